@@ -1,0 +1,49 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The flavour is fixed when the app is built: `APP_FLAVOR=demo` builds the one
+// that talks to the local demo service, anything else builds production.
+const flavor = process.env.APP_FLAVOR === 'demo' ? 'demo' : 'production';
+
+const cameraText = 'The camera scans attendee badges to check them in at the door.';
+const locationText = 'The event web app can use your location to show nearby venues.';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Door Check-in',
+  slug: 'door-checkin',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'doorcheckin',
+  ios: {
+    bundleIdentifier: 'com.example.doorcheckin',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: cameraText,
+      NSLocationWhenInUseUsageDescription: locationText,
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+    },
+  },
+  android: {
+    package: 'com.example.doorcheckin',
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+  },
+  web: {
+    name: 'Flutter Demo',
+    bundler: 'metro',
+    output: 'single',
+  },
+  experiments: {
+    // The demo service serves the web build under /app/, beside the web app itself.
+    baseUrl: flavor === 'demo' ? '/app' : '',
+  },
+  plugins: [
+    ['expo-camera', { cameraPermission: cameraText, microphonePermission: false, recordAudioAndroid: false }],
+    ['expo-location', { locationWhenInUsePermission: locationText }],
+    'expo-screen-orientation',
+    'expo-font',
+    ['./plugins/with_cleartext_policy.js', { allowLocalCleartext: flavor === 'demo' }],
+  ],
+  extra: { flavor },
+});

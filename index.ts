@@ -1,0 +1,7 @@
+// The flavour is inlined when the bundle is built; nothing chooses it at run time.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require keeps the other flavour out of the running code */
+if (process.env.EXPO_PUBLIC_APP_FLAVOR === 'demo') {
+  require('./src/app/flavors/main_demo').main();
+} else {
+  require('./src/app/flavors/main_production').main();
+}

@@ -1,0 +1,150 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator';
+import { RouteObserver, type RouteAware } from '../app/route_observer';
+import { routeNames } from '../app/routes';
+import { primaryColor } from '../app/theme';
+import { print } from '../platform/console';
+import { reportUnhandled } from '../platform/errors';
+import * as permissions from '../platform/permissions';
+import {
+  obtainWebView,
+  originOf,
+  webAppLaunchSettings,
+  WebViewSurface,
+  type JavascriptChannel,
+  type WebViewHandle,
+} from '../platform/web_view';
+import { useAppState, type AppState } from '../providers/appstate';
+
+/** Tells pages when routes are pushed above them and popped off again. */
+export const routeObserver = new RouteObserver();
+
+export const bridgeChannelName = 'Flutter';
+
+/** A decoded bridge message: a JSON object, carried along as the scanner route's arguments. */
+export type BridgeMessage = Record<string, unknown>;
+
+/** The web app's main screen: the web app itself, full screen. */
+export function WebViewPage(): React.JSX.Element {
+  const appState = useAppState();
+  const navigator = useNavigator();
+  const { key } = useRouteSettings();
+  return <_WebViewPageState appState={appState} navigator={navigator} routeKey={key} revision={appState.revision} />;
+}
+
+type Props = {
+  appState: AppState;
+  navigator: Navigator;
+  routeKey: string;
+  /** Changes on each `AppState` notification so the page lays out again. */
+  revision: number;
+};
+
+type ScannerRoute = 'closed' | 'opening' | 'open';
+
+export class _WebViewPageState extends React.Component<Props> implements RouteAware {
+  readonly webView: WebViewHandle = obtainWebView();
+  // A double tap in the web app must not stack two camera pages.
+  private scannerRoute: ScannerRoute = 'closed';
+
+  override componentDidMount(): void {
+    this.initState();
+    this.didChangeDependencies();
+  }
+
+  override componentWillUnmount(): void {
+    this.dispose();
+  }
+
+  initState(): void {
+    this.askLocationOnce().catch(reportUnhandled);
+  }
+
+  didChangeDependencies(): void {
+    routeObserver.subscribe(this, this.props.routeKey);
+  }
+
+  dispose(): void {
+    this.webView.dispose();
+    routeObserver.unsubscribe(this);
+  }
+
+  /** The web app may use geolocation; ask for it the first time only. */
+  private async askLocationOnce(): Promise<void> {
+    if ((await permissions.locationWhenInUse.status()) === 'undetermined') {
+      await permissions.locationWhenInUse.request();
+    }
+  }
+
+  /** Handles one message the web app posted on the bridge channel. */
+  async _onQrMessage(navigator: Navigator, message: string): Promise<void> {
+    const decoded: unknown = JSON.parse(message);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new Error(`A bridge message must be a JSON object; got ${Array.isArray(decoded) ? 'an array' : typeof decoded}.`);
+    }
+    const map = decoded as BridgeMessage;
+    const action = map.action;
+    if (action === 'scanner') {
+      this.navigateQr(navigator, map).catch(reportUnhandled);
+    } else if (action === 'scanGuest') {
+      this.navigateQr(navigator, map).catch(reportUnhandled);
+    }
+  }
+
+  /** Settles the camera permission, then opens the scanner over the web app. */
+  async navigateQr(navigator: Navigator, args: BridgeMessage): Promise<void> {
+    if (this.scannerRoute === 'closed') {
+      this.scannerRoute = 'opening';
+      try {
+        let status = await permissions.camera.status();
+        if (status === 'undetermined') status = await permissions.camera.request();
+        if (status === 'granted') {
+          navigator.pushNamed(routeNames.qrScanner, args);
+          this.scannerRoute = 'open';
+          await this.webView.hide();
+        }
+      } finally {
+        if (this.scannerRoute === 'opening') this.scannerRoute = 'closed';
+      }
+    }
+    if (await permissions.isLocationRestricted()) print('app does not have permission');
+  }
+
+  didPopNext(): void {
+    this.scannerRoute = 'closed';
+    this.webView.show().catch(reportUnhandled);
+  }
+
+  private readonly channels: readonly JavascriptChannel[] = [
+    {
+      name: bridgeChannelName,
+      onMessageReceived: (message) => this._onQrMessage(this.props.navigator, message).catch(reportUnhandled),
+    },
+  ];
+
+  override render(): React.JSX.Element {
+    const { appState } = this.props;
+    return (
+      <View style={styles.scaffold}>
+        <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
+          <WebViewSurface
+            handle={this.webView}
+            url={appState.url}
+            channels={this.channels}
+            settings={webAppLaunchSettings}
+            trustedOrigin={originOf(appState.config.endpoint) ?? appState.config.endpoint}
+            indicatorColor={primaryColor}
+          />
+        </SafeAreaView>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+});

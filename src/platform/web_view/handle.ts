@@ -1,0 +1,98 @@
+import { parseCookies } from './cookies';
+
+/** What a mounted web view lets the shared handle do with the page it shows. */
+export interface WebViewDriver {
+  /** Runs a script in the page and resolves with its result as text. */
+  evaluate(script: string): Promise<string>;
+  /** Goes back in the page's history; false when there is nowhere to go. */
+  goBack(): boolean;
+}
+
+type Listener = () => void;
+
+const notLoaded = () => new Error('The web app is not loaded yet. Wait for it to appear and try again.');
+
+/**
+ * The one web view of the process. Pages obtain the live instance; the surface
+ * that draws it attaches its driver when it launches.
+ */
+export class WebViewHandle {
+  private driver: WebViewDriver | null = null;
+  private hiddenNow = false;
+  private listeners = new Set<Listener>();
+  private disposed = false;
+
+  get hidden(): boolean {
+    return this.hiddenNow;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get launched(): boolean {
+    return this.driver !== null;
+  }
+
+  /** Called by the surface on launch; a driver left from an earlier surface is closed first. */
+  attach(driver: WebViewDriver): () => void {
+    this.driver = driver;
+    this.emit();
+    return () => {
+      if (this.driver === driver) this.driver = null;
+    };
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async hide(): Promise<void> {
+    this.setHidden(true);
+  }
+
+  async show(): Promise<void> {
+    this.setHidden(false);
+  }
+
+  /** Runs a script in the web app's page and waits for its result. */
+  evalJavascript(script: string): Promise<string> {
+    if (!this.driver) return Promise.reject(notLoaded());
+    return this.driver.evaluate(script);
+  }
+
+  /** The page's cookies as a map, read through `document.cookie`. */
+  async getCookies(): Promise<Map<string, string>> {
+    return parseCookies(await this.evalJavascript('document.cookie'));
+  }
+
+  goBack(): boolean {
+    return !this.hiddenNow && this.driver !== null && this.driver.goBack();
+  }
+
+  /** Closes the instance's event streams and forgets it, so the next obtain makes a new one. */
+  dispose(): void {
+    this.disposed = true;
+    this.driver = null;
+    this.listeners.clear();
+    if (shared === this) shared = null;
+  }
+
+  private setHidden(hidden: boolean): void {
+    if (this.disposed || this.hiddenNow === hidden) return;
+    this.hiddenNow = hidden;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let shared: WebViewHandle | null = null;
+
+/** The live web view handle, made on first use. */
+export function obtainWebView(): WebViewHandle {
+  return (shared ??= new WebViewHandle());
+}

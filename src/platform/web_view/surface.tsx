@@ -1,0 +1,157 @@
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { channelsScript, evaluationScript, originOf, readEnvelope } from './bridge_script';
+import type { WebViewHandle } from './handle';
+import type { JavascriptChannel, LaunchSettings } from './settings';
+
+export type WebViewSurfaceProps = {
+  handle: WebViewHandle;
+  url: string;
+  channels: readonly JavascriptChannel[];
+  settings: LaunchSettings;
+  /** Only a page of this origin may post on the channels. */
+  trustedOrigin: string;
+  indicatorColor?: string;
+};
+
+const scriptTimeoutMs = 10_000;
+
+/** Each launch setting as the react-native-webview prop that carries it. */
+export function nativeProps(settings: LaunchSettings) {
+  return {
+    javaScriptEnabled: settings.javaScriptEnabled,
+    // Cookies and local storage live in the default store and are kept; the
+    // cache is cleared once the view exists (see `clearCache` below).
+    incognito: settings.clearCookies,
+    cacheEnabled: true,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    setBuiltInZoomControls: settings.zoomEnabled,
+    setDisplayZoomControls: false,
+    scalesPageToFit: settings.zoomEnabled,
+    domStorageEnabled: settings.domStorageEnabled,
+    showsVerticalScrollIndicator: settings.scrollBarsOnAndroidOnly ? Platform.OS === 'android' : true,
+    showsHorizontalScrollIndicator: settings.scrollBarsOnAndroidOnly ? Platform.OS === 'android' : true,
+    geolocationEnabled: settings.geolocationEnabled,
+    webviewDebuggingEnabled: settings.debuggingEnabled,
+    // Certificate errors are never ignored: react-native-webview fails the load
+    // unless told otherwise, and nothing here tells it otherwise.
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    mixedContentMode: 'never' as const,
+    originWhitelist: ['https://*', 'http://*'],
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  };
+}
+
+export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
+  const { handle, url, channels, settings, trustedOrigin, indicatorColor } = props;
+  const [laidOut, setLaidOut] = useState(false);
+  const webView = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const pending = useRef(new Map<number, { resolve: (v: string) => void; reject: (e: Error) => void }>());
+  const nextId = useRef(1);
+  const hidden = useSyncExternalStore(
+    (l) => handle.subscribe(l),
+    () => handle.hidden,
+  );
+
+  useEffect(() => {
+    const calls = pending.current;
+    const detach = handle.attach({
+      evaluate: (script) =>
+        new Promise<string>((resolve, reject) => {
+          const view = webView.current;
+          if (!view) return reject(new Error('The web app is not loaded yet. Wait for it to appear and try again.'));
+          const id = nextId.current++;
+          const timer = setTimeout(() => {
+            calls.delete(id);
+            reject(new Error('The web app did not answer in time. Try again.'));
+          }, scriptTimeoutMs);
+          calls.set(id, {
+            resolve: (v) => (clearTimeout(timer), resolve(v)),
+            reject: (e) => (clearTimeout(timer), reject(e)),
+          });
+          view.injectJavaScript(evaluationScript(id, script));
+        }),
+      goBack: () => {
+        if (!canGoBack.current || !webView.current) return false;
+        webView.current.goBack();
+        return true;
+      },
+    });
+    return () => {
+      detach();
+      for (const call of calls.values()) call.reject(new Error('The web view was closed.'));
+      calls.clear();
+    };
+  }, [handle]);
+
+  // Android's back key walks the web app's history first, then leaves as usual.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => handle.goBack());
+    return () => sub.remove();
+  }, [handle]);
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const envelope = readEnvelope(event.nativeEvent.data);
+      if (!envelope) return;
+      if (envelope.kind === 'result') {
+        const call = pending.current.get(envelope.id);
+        if (!call) return;
+        pending.current.delete(envelope.id);
+        if (envelope.ok) call.resolve(envelope.value);
+        else call.reject(new Error(envelope.error));
+        return;
+      }
+      // A message counts only when the page that sent it is the web app itself.
+      if (originOf(event.nativeEvent.url) !== trustedOrigin) return;
+      const channel = channels.find((c) => c.name === envelope.channel);
+      channel?.onMessageReceived(envelope.message);
+    },
+    [channels, trustedOrigin],
+  );
+
+  const launch = useCallback(
+    (view: WebView | null) => {
+      webView.current = view;
+      if (view && settings.clearCacheAtLaunch) view.clearCache?.(Platform.OS === 'android');
+    },
+    [settings.clearCacheAtLaunch],
+  );
+
+  return (
+    <View style={styles.fill} onLayout={() => setLaidOut(true)}>
+      {laidOut ? (
+        <View
+          style={[styles.fill, hidden && styles.hidden]}
+          pointerEvents={hidden ? 'none' : 'auto'}
+          importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={hidden}
+        >
+          <WebView
+            ref={launch}
+            source={{ uri: url }}
+            {...nativeProps(settings)}
+            injectedJavaScriptBeforeContentLoaded={channelsScript(channels)}
+            onMessage={onMessage}
+            onNavigationStateChange={(nav) => (canGoBack.current = nav.canGoBack)}
+          />
+        </View>
+      ) : (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={indicatorColor} testID="webview-progress" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,68 @@
+import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { AppConfig } from '../app/app_config';
+import { onKeyboardVisibilityChange } from '../platform/keyboard';
+import { ChangeNotifier } from './change_notifier';
+
+/** The app-wide state: the configuration, the web app's address, and keyboard changes. */
+export class AppState extends ChangeNotifier {
+  readonly config: AppConfig;
+  readonly url: string;
+  private version = 0;
+  private readonly stopKeyboard: () => void;
+
+  constructor(config: AppConfig) {
+    super();
+    this.config = config;
+    this.url = `${config.endpoint}/`;
+    // Whether the keyboard is up is not kept: pages only need to lay out again.
+    this.stopKeyboard = onKeyboardVisibilityChange(() => {
+      this.version += 1;
+      this.notifyListeners();
+    });
+  }
+
+  /** Changes with every notification, so a subscribed page knows to render again. */
+  get revision(): number {
+    return this.version;
+  }
+
+  override dispose(): void {
+    this.stopKeyboard();
+    super.dispose();
+  }
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** Creates the one `AppState` on first use and disposes it when the provider leaves. */
+export function AppStateProvider({
+  create,
+  children,
+}: {
+  create: () => AppState;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const [state] = useState(create);
+  useEffect(() => () => state.dispose(), [state]);
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** Looks `AppState` up without subscribing to it. */
+export function useAppStateOnce(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('AppState is looked up outside of MyApp.');
+  return state;
+}
+
+/** Looks `AppState` up and renders the caller again whenever it notifies. */
+export function useAppState(): AppState {
+  const state = useAppStateOnce();
+  useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.revision,
+  );
+  return state;
+}
+
+export { AppStateContext };

@@ -1,0 +1,51 @@
+import type React from 'react';
+import { Easing } from 'react-native';
+import type {
+  StackCardInterpolatedStyle,
+  StackCardInterpolationProps,
+  StackNavigationOptions,
+} from '@react-navigation/stack';
+
+import type { RouteSettings } from '../app/routes';
+
+export const fadeDurationMs = 200;
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+
+const linear200: TransitionSpec = {
+  animation: 'timing',
+  config: { duration: fadeDurationMs, easing: Easing.linear },
+};
+
+/**
+ * Opacity follows this route's own progress from 0 to 1. The route above it
+ * (`next`) is ignored on purpose: a covered page does not fade out.
+ */
+export function fadeInterpolator({ current }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return {
+    cardStyle: {
+      opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+    },
+  };
+}
+
+/** A page route that fades its page in over 200 ms, linearly, and out the same way. */
+export class FadeIn {
+  static readonly options: StackNavigationOptions = {
+    headerShown: false,
+    gestureEnabled: false,
+    transitionSpec: { open: linear200, close: linear200 },
+    cardStyleInterpolator: fadeInterpolator,
+    cardOverlayEnabled: false,
+    presentation: 'card',
+  };
+
+  constructor(
+    readonly page: React.ReactElement,
+    readonly settings: RouteSettings,
+  ) {}
+
+  get options(): StackNavigationOptions {
+    return FadeIn.options;
+  }
+}

@@ -1,0 +1,52 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules the app's platform layer sits on, replaced once for every test.
+// Pages are tested through these, so what a page hands the platform is what a
+// test sees: the props that reach the web view, the permission calls made.
+
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: jest.fn(),
+      clearCache: jest.fn(),
+      goBack: jest.fn(),
+      reload: jest.fn(),
+    }));
+    return React.createElement(View, { ...props, testID: 'native-webview' });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const response = (status: string, canAskAgain = true) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });
+  const CameraView = React.forwardRef((props: Record<string, unknown>, _ref: unknown) =>
+    React.createElement(View, { ...props, testID: 'camera-view' }),
+  );
+  return {
+    __esModule: true,
+    CameraView,
+    Camera: {
+      getCameraPermissionsAsync: jest.fn(async () => response('granted')),
+      requestCameraPermissionsAsync: jest.fn(async () => response('granted')),
+    },
+    __response: response,
+  };
+});
+
+jest.mock('expo-location', () => {
+  const response = (status: string, canAskAgain = true) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });
+  return {
+    __esModule: true,
+    getForegroundPermissionsAsync: jest.fn(async () => response('granted')),
+    requestForegroundPermissionsAsync: jest.fn(async () => response('granted')),
+  };
+});
+
+jest.mock('expo-screen-orientation', () => ({
+  __esModule: true,
+  OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
+  lockAsync: jest.fn(async () => {}),
+}));

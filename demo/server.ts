@@ -1,0 +1,390 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
+import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
+import { findStatic, sendFile } from './static_files';
+
+/** The web app's token cookie: the app looks for a name that ends in ".idToken". */
+export const tokenCookie = 'demo.idToken';
+export const defaultPassword = 'letmein';
+
+/** One request to a check-in address, as it arrived, and what it was answered. */
+export interface ReceivedRequest {
+  method: string;
+  /** The raw request target, still percent-encoded, query included. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  /** Milliseconds since the epoch, when the request arrived. */
+  at: number;
+  /** The answer's status; 0 when the connection was closed without one. */
+  status: number;
+}
+
+/** How check-ins fail on purpose: a 503 page, or a dropped connection. */
+export type CheckInFailure = 'error' | 'close' | null;
+
+export interface DemoServerOptions {
+  port?: number;
+  host?: string;
+  /** The app's web build (dist/web); served at /app/. */
+  appDir?: string;
+  /** The password of every seeded staff user. */
+  password?: string;
+  seed?: Seed;
+  /** Where one line per check-in goes; tokens are never part of it. */
+  log?: (line: string) => void;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  host: string;
+  appDir: string;
+  password: string;
+  staff: readonly StaffUser[];
+  /** Every request to a check-in address, in order of arrival. */
+  received: ReceivedRequest[];
+  events: readonly DemoEvent[];
+  failCheckIns(mode: CheckInFailure): void;
+  isCheckedIn(eventId: number | string, code: string): boolean;
+  hasBuild(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const webDir = path.join(__dirname, 'web');
+const maxBody = 16 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendHtml(res: ServerResponse, status: number, html: string, method = 'GET'): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    // The app frames the web app from this same origin; nobody else may.
+    'X-Frame-Options': 'SAMEORIGIN',
+  });
+  res.end(method === 'HEAD' ? undefined : html);
+}
+
+function readCookies(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const piece of (header ?? '').split(';')) {
+    const eq = piece.indexOf('=');
+    if (eq < 0) continue;
+    const name = piece.slice(0, eq).trim();
+    if (!cookies.has(name)) cookies.set(name, piece.slice(eq + 1).trim());
+  }
+  return cookies;
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > maxBody) throw new HttpError(413, 'The request body is too large.');
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    const data: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) return data as Record<string, unknown>;
+  } catch {
+    // Falls through to the same answer as a non-object.
+  }
+  throw new HttpError(400, 'Send a JSON object.');
+}
+
+/** Splits a raw path and decodes each segment exactly once; null if a segment is not valid percent-encoding. */
+function decodeSegments(rawPath: string): string[] | null {
+  try {
+    return rawPath.split('/').slice(1).map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+}
+
+function eventSummary(e: DemoEvent) {
+  return {
+    id: e.id,
+    name: e.name,
+    venue: e.venue,
+    startsAt: e.startsAt,
+    attendeeCount: e.attendees.length,
+    checkedInCount: e.attendees.filter((a) => a.checkedInAt !== null).length,
+  };
+}
+
+function attendeeView(a: Attendee) {
+  return {
+    code: a.code,
+    firstName: a.firstName,
+    lastName: a.lastName,
+    checkedIn: a.checkedInAt !== null,
+    checkedInAt: a.checkedInAt,
+  };
+}
+
+// Client routes of the web app; anything else still gets the document, as a 404.
+const clientRoutes = [/^\/$/, /^\/events\/[^/]+\/?$/, /^\/event-view\/[^/]+\/guest-list\/?$/];
+
+export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const appDir = path.resolve(options.appDir ?? path.join(__dirname, '..', 'dist', 'web'));
+  const password = options.password ?? defaultPassword;
+  const seed = options.seed ?? defaultSeed();
+  const log = options.log ?? (() => {});
+  const events = seed.events;
+  const staff = seed.staff;
+  const tokens = new Map<string, StaffUser>();
+  const received: ReceivedRequest[] = [];
+  let failure: CheckInFailure = null;
+
+  const signInHint = `Demo staff: ${staff.map((s) => s.email).join(' or ')}, password “${password}”.`;
+
+  function userOf(req: IncomingMessage): StaffUser | undefined {
+    const auth = req.headers.authorization;
+    if (auth !== undefined) return tokens.get(auth);
+    const cookie = readCookies(req.headers.cookie).get(tokenCookie);
+    return cookie === undefined ? undefined : tokens.get(cookie);
+  }
+
+  function requireUser(req: IncomingMessage): StaffUser {
+    const user = userOf(req);
+    if (!user) throw new HttpError(401, 'Sign in first: no valid token was sent.');
+    return user;
+  }
+
+  function findEvent(id: string): DemoEvent {
+    const event = events.find((e) => String(e.id) === id);
+    if (!event) throw new HttpError(404, `There is no event with the id "${id}".`);
+    return event;
+  }
+
+  function checkIn(req: IncomingMessage, res: ServerResponse, eventId: string, code: string): void {
+    // The app sends the raw token, with no scheme word in front: anything else is refused.
+    const auth = req.headers.authorization;
+    if (auth === undefined || !tokens.has(auth)) {
+      throw new HttpError(401, auth === undefined ? 'No Authorization header was sent.' : 'The token in the Authorization header is not valid.');
+    }
+    const event = findEvent(eventId);
+    const attendee = event.attendees.find((a) => a.code === code);
+    if (!attendee) throw new HttpError(404, `No attendee with the code "${code}" is on the guest list of ${event.name}.`);
+    const name = `${attendee.firstName} ${attendee.lastName}`;
+    if (attendee.checkedInAt !== null) throw new HttpError(409, `${name} is already checked in`);
+    attendee.checkedInAt = new Date().toISOString();
+    log(`checked in ${code} (${name}) at ${event.name}`);
+    sendJson(res, 200, {
+      User: { firstName: attendee.firstName, lastName: attendee.lastName },
+      code: attendee.code,
+      eventId: event.id,
+      checkedInAt: attendee.checkedInAt,
+    });
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+    const method = req.method ?? 'GET';
+    const segments = decodeSegments(rawPath);
+    if (segments === null) throw new HttpError(400, 'The address is not valid percent-encoding.');
+    const [, , ...rest] = segments; // "api", "v1" or "session"
+
+    if (rawPath === '/api/session') {
+      if (method === 'POST') {
+        const body = await readJsonBody(req);
+        const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+        const user = staff.find((s) => s.email === email);
+        if (!user || body.password !== password) throw new HttpError(401, 'Wrong e-mail address or password.');
+        // base64url has no "=", which the app's cookie reader would cut the value at.
+        const token = randomBytes(32).toString('base64url');
+        tokens.set(token, user);
+        // Not HttpOnly: the app reads the token with document.cookie.
+        sendJson(res, 200, { email: user.email, name: user.name }, {
+          'Set-Cookie': `${tokenCookie}=${token}; Path=/; SameSite=Lax`,
+        });
+        return;
+      }
+      if (method === 'DELETE') {
+        const token = readCookies(req.headers.cookie).get(tokenCookie);
+        if (token !== undefined) tokens.delete(token);
+        sendJson(res, 200, { signedOut: true }, {
+          'Set-Cookie': `${tokenCookie}=; Path=/; SameSite=Lax; Max-Age=0`,
+        });
+        return;
+      }
+      throw new HttpError(405, 'Use POST to sign in or DELETE to sign out.');
+    }
+
+    if (segments[1] !== 'v1') throw new HttpError(404, 'There is no such API address.');
+
+    if (rest.length === 1 && rest[0] === 'me') {
+      if (method !== 'GET') throw new HttpError(405, 'Use GET.');
+      const user = requireUser(req);
+      sendJson(res, 200, { email: user.email, name: user.name });
+      return;
+    }
+    if (rest.length === 1 && rest[0] === 'events') {
+      if (method !== 'GET') throw new HttpError(405, 'Use GET.');
+      requireUser(req);
+      sendJson(res, 200, events.map(eventSummary));
+      return;
+    }
+    if (rest.length === 2 && rest[0] === 'events') {
+      if (method !== 'GET') throw new HttpError(405, 'Use GET.');
+      requireUser(req);
+      const event = findEvent(rest[1] ?? '');
+      sendJson(res, 200, { ...eventSummary(event), attendees: event.attendees.map(attendeeView) });
+      return;
+    }
+    if (rest.length === 5 && rest[0] === 'events' && rest[2] === 'attendees' && rest[4] === 'check-in') {
+      if (method !== 'PATCH') throw new HttpError(405, 'Check-ins are sent with PATCH.');
+      checkIn(req, res, rest[1] ?? '', rest[3] ?? '');
+      return;
+    }
+    throw new HttpError(404, 'There is no such API address.');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = req.url ?? '/';
+    const rawPath = target.split('?')[0] ?? '/';
+    const method = req.method ?? 'GET';
+
+    if (rawPath.startsWith('/api/')) {
+      // Recorded before anything can fail, so the tests see every attempt.
+      if (rawPath.startsWith('/api/v1/events/') && rawPath.endsWith('/check-in')) {
+        const entry: ReceivedRequest = { method, path: target, headers: { ...req.headers }, at: Date.now(), status: 0 };
+        received.push(entry);
+        res.on('finish', () => {
+          entry.status = res.statusCode;
+        });
+        if (failure === 'close') {
+          req.socket.destroy();
+          return;
+        }
+        if (failure === 'error') {
+          sendHtml(res, 503, '<!doctype html><title>503</title><h1>Service Unavailable</h1><p>The check-in service is down.</p>');
+          return;
+        }
+      }
+      try {
+        await handleApi(req, res, rawPath);
+      } catch (e) {
+        if (!(e instanceof HttpError)) throw e;
+        const headers: Record<string, string> = e.status === 405 ? { Allow: allowFor(rawPath) } : {};
+        sendJson(res, e.status, { message: e.message }, headers);
+      }
+      return;
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+
+    if (rawPath === '/app') {
+      res.writeHead(301, { Location: '/app/' }).end();
+      return;
+    }
+    if (rawPath.startsWith('/app/')) {
+      const answer = await findStatic(appDir, rawPath.slice('/app/'.length));
+      if (answer.kind === 'file') return sendFile(req, res, answer.file);
+      if (answer.kind === 'forbidden') return void res.writeHead(400).end();
+      if (answer.kind === 'no-build') return sendHtml(res, 503, noBuildDocument(), method);
+      return void res.writeHead(404).end();
+    }
+    if (rawPath.startsWith('/web/')) {
+      const name = rawPath.slice('/web/'.length);
+      if (name === 'app.js' || name === 'style.css') return sendFile(req, res, path.join(webDir, name));
+      return void res.writeHead(404).end();
+    }
+    if (rawPath === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
+    if (rawPath === '/badges' || rawPath.startsWith('/badges/')) {
+      const id = rawPath.slice('/badges/'.length);
+      const chosen = rawPath === '/badges' || id === '' ? events : events.filter((e) => String(e.id) === id);
+      if (chosen.length === 0) return sendHtml(res, 404, '<!doctype html><title>Not found</title><p>No such event.</p>', method);
+      return sendHtml(res, 200, await badgesDocument(chosen), method);
+    }
+    const known = clientRoutes.some((r) => r.test(rawPath));
+    sendHtml(res, known ? 200 : 404, webAppDocument(signInHint), method);
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      // Only the message: a request's headers (and so its token) stay out of the log.
+      log(`internal error: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) sendJson(res, 500, { message: 'The demo service failed.' });
+      else res.destroy();
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      const port = (server.address() as AddressInfo).port;
+      const urlHost = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        url: `http://${urlHost}:${port}`,
+        port,
+        host,
+        appDir,
+        password,
+        staff,
+        received,
+        events,
+        failCheckIns(mode) {
+          failure = mode;
+        },
+        isCheckedIn(eventId, code) {
+          const event = events.find((e) => String(e.id) === String(eventId));
+          return event?.attendees.find((a) => a.code === code)?.checkedInAt != null;
+        },
+        async hasBuild() {
+          return fs.stat(path.join(appDir, 'index.html')).then(
+            (s) => s.isFile(),
+            () => false,
+          );
+        },
+        close() {
+          return new Promise<void>((done) => {
+            server.close(() => done());
+            // Keep-alive connections (a browser's) would hold close() open for good.
+            server.closeAllConnections();
+          });
+        },
+      });
+    });
+  });
+}
+
+function allowFor(rawPath: string): string {
+  if (rawPath === '/api/session') return 'POST, DELETE';
+  if (rawPath.endsWith('/check-in')) return 'PATCH';
+  return 'GET';
+}

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports, react/display-name -- jest mock factories */
 // Native modules the app's platform layer sits on, replaced once for every test.
 // Pages are tested through these, so what a page hands the platform is what a
 // test sees: the props that reach the web view, the permission calls made.
@@ -6,16 +6,18 @@
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
+  // Every script the app injects, newest last, for tests that play the page's side.
+  const injected: string[] = [];
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
     React.useImperativeHandle(ref, () => ({
-      injectJavaScript: jest.fn(),
+      injectJavaScript: (script: string) => injected.push(script),
       clearCache: jest.fn(),
       goBack: jest.fn(),
       reload: jest.fn(),
     }));
     return React.createElement(View, { ...props, testID: 'native-webview' });
   });
-  return { __esModule: true, WebView, default: WebView };
+  return { __esModule: true, WebView, default: WebView, injected };
 });
 
 jest.mock('expo-camera', () => {
@@ -50,3 +52,5 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: jest.fn(async () => {}),
 }));
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

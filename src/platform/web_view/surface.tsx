@@ -124,9 +124,10 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   );
 
   return (
-    <View style={styles.fill} onLayout={() => setLaidOut(true)}>
+    <View style={styles.fill} testID="webview-area" onLayout={() => setLaidOut(true)}>
       {laidOut ? (
         <View
+          testID="webview-layer"
           style={[styles.fill, hidden && styles.hidden]}
           pointerEvents={hidden ? 'none' : 'auto'}
           importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}

@@ -69,7 +69,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   };
 
   return (
-    <View style={styles.fill} onLayout={() => setLaidOut(true)}>
+    <View style={styles.fill} testID="webview-area" onLayout={() => setLaidOut(true)}>
       {laidOut ? (
         <iframe
           ref={attachFrame}

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React from 'react';
+import { Animated, DeviceEventEmitter, Easing } from 'react-native';
+
+import { MyApp, onGenerateRoute } from '../../src/app/app';
+import { AppConfig } from '../../src/app/app_config';
+import { start } from '../../src/app/start';
+import { QrScannerPage } from '../../src/pages/qr_scanner';
+import { WebViewPage } from '../../src/pages/webview';
+import { AppState } from '../../src/providers/appstate';
+import { fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';
+
+const mockRegisterRootComponent = jest.fn();
+jest.mock('expo', () => ({ registerRootComponent: (...a: unknown[]) => mockRegisterRootComponent(...a) }));
+
+const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
+
+describe('start-up', () => {
+  test('nothing is mounted until the platform acknowledges the portrait lock', async () => {
+    let acknowledge!: () => void;
+    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((r) => (acknowledge = r)));
+    const conf = jest.fn(() => config);
+    const started = start(conf);
+    await Promise.resolve();
+    expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    expect(mockRegisterRootComponent).not.toHaveBeenCalled();
+    expect(conf).not.toHaveBeenCalled();
+    acknowledge();
+    await started;
+    expect(mockRegisterRootComponent).toHaveBeenCalledTimes(1);
+    expect(conf).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppState', () => {
+  test('url is the endpoint with one slash, and the config cannot change', () => {
+    const state = new AppState(config);
+    expect(state.url).toBe('https://app.example.test/');
+    expect(Object.isFrozen(state.config)).toBe(true);
+    state.dispose();
+  });
+
+  test('each keyboard show and hide notifies once, with nothing kept of it', () => {
+    const state = new AppState(config);
+    const listener = jest.fn();
+    state.addListener(listener);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
+    });
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(listener.mock.calls).toEqual([[], []]);
+    state.dispose();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    });
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('routes', () => {
+  test.each([
+    ['/qr-scanner', QrScannerPage],
+    ['/', WebViewPage],
+    ['/anything', WebViewPage],
+    ['qr-scanner', WebViewPage],
+  ])('%s gets its page in a fade route, settings unchanged', (name, page) => {
+    const settings = { name, arguments: { action: 'scanner' } };
+    const route = onGenerateRoute(settings);
+    expect(route).toBeInstanceOf(FadeIn);
+    expect(route.page.type).toBe(page);
+    expect(route.settings).toBe(settings);
+  });
+
+  test('the fade is 200 ms, linear both ways, and ignores the route above', () => {
+    const { transitionSpec } = FadeIn.options;
+    for (const spec of [transitionSpec!.open, transitionSpec!.close]) {
+      expect(spec).toMatchObject({ animation: 'timing', config: { duration: 200 } });
+      const easing = (spec as { config: { easing: (t: number) => number } }).config.easing;
+      expect([0, 0.25, 0.5, 1].map(easing)).toEqual([0, 0.25, 0.5, 1]);
+      expect(easing).toBe(Easing.linear);
+    }
+    const progress = new Animated.Value(0.25);
+    const style = fadeInterpolator({
+      current: { progress },
+      next: { progress: new Animated.Value(1) },
+    } as unknown as Parameters<typeof fadeInterpolator>[0]);
+    const opacity = style.cardStyle as { opacity: Animated.AnimatedInterpolation<number> };
+    expect(Object.keys(style)).toEqual(['cardStyle']);
+    expect(Object.keys(style.cardStyle as object)).toEqual(['opacity']);
+    expect((opacity.opacity as unknown as { __getValue(): number }).__getValue()).toBe(0.25);
+  });
+});
+
+describe('MyApp', () => {
+  test('starts at the web page, showing the web app at url', async () => {
+    render(<MyApp config={config} />);
+    await act(async () => {});
+    // The web view launches once its area is known.
+    expect(screen.getByTestId('webview-progress')).toBeTruthy();
+    fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: 'https://app.example.test/' });
+  });
+});

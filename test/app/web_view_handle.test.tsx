@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { obtainWebView, webAppLaunchSettings, WebViewSurface, type WebViewHandle } from '../../src/platform/web_view';
+
+const origin = 'https://app.example.test';
+
+function mount(handle: WebViewHandle) {
+  const onMessageReceived = jest.fn();
+  render(
+    <WebViewSurface
+      handle={handle}
+      url={`${origin}/`}
+      channels={[{ name: 'Flutter', onMessageReceived }]}
+      settings={webAppLaunchSettings}
+      trustedOrigin={origin}
+    />,
+  );
+  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 1, height: 1 } } });
+  const view = screen.getByTestId('native-webview');
+  return { view, onMessageReceived };
+}
+
+const injectedScripts: string[] = jest.requireMock('react-native-webview').injected;
+
+/** Plays the page's side of the latest script run: answers it with `answer`. */
+function answerLastScript(view: ReturnType<typeof mount>['view'], answer: object) {
+  const id = Number(/id: (\d+)/.exec(injectedScripts.at(-1)!)![1]);
+  const data = JSON.stringify({ __doorCompanion: 'result', id, ...answer });
+  act(() => view.props.onMessage({ nativeEvent: { data, url: `${origin}/` } }));
+}
+
+afterEach(() => obtainWebView().dispose());
+
+describe('the shared handle', () => {
+  test('one instance until disposed, then a new one', () => {
+    const first = obtainWebView();
+    expect(obtainWebView()).toBe(first);
+    first.dispose();
+    const second = obtainWebView();
+    expect(second).not.toBe(first);
+    expect(obtainWebView()).toBe(second);
+  });
+
+  test('scripts and cookie reads fail with a clear error before launch', async () => {
+    await expect(obtainWebView().getCookies()).rejects.toThrow('not loaded yet');
+  });
+
+  test('a script runs in the page and its result comes back; cookies come back as a map', async () => {
+    const handle = obtainWebView();
+    const { view } = mount(handle);
+    const cookies = handle.getCookies();
+    expect(injectedScripts.at(-1)).toContain('"document.cookie"');
+    answerLastScript(view, { ok: true, value: 'a=1; b.idToken=x=y' });
+    await expect(cookies).resolves.toEqual(new Map([['a', '1'], [' b.idToken', 'x']]));
+
+    const failing = handle.evalJavascript('nope()');
+    answerLastScript(view, { ok: false, error: 'nope is not defined' });
+    await expect(failing).rejects.toThrow('nope is not defined');
+  });
+
+  test('a page that never answers ends the wait with a time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const handle = obtainWebView();
+      mount(handle);
+      const result = handle.evalJavascript('new Promise(() => {})');
+      const settled = expect(result).rejects.toThrow('did not answer in time');
+      act(() => jest.advanceTimersByTime(10_000));
+      await settled;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a result envelope from an unknown run changes nothing, and a channel message needs the trusted origin', () => {
+    const handle = obtainWebView();
+    const { view, onMessageReceived } = mount(handle);
+    const send = (data: object, url: string) =>
+      act(() => view.props.onMessage({ nativeEvent: { data: JSON.stringify(data), url } }));
+    send({ __doorCompanion: 'result', id: 999, ok: true, value: 'x' }, `${origin}/`);
+    send({ __doorCompanion: 'channel', channel: 'Flutter', message: 'hi' }, 'https://other.example.test/');
+    send({ __doorCompanion: 'channel', channel: 'Flutter', message: 'hi' }, `${origin}/deep/page?q=1`);
+    expect(onMessageReceived.mock.calls).toEqual([['hi']]);
+  });
+
+  test("the back key goes back in the web app first, then is left to the system", () => {
+    const handle = obtainWebView();
+    const { view } = mount(handle);
+    expect(handle.goBack()).toBe(false);
+    act(() => view.props.onNavigationStateChange({ canGoBack: true }));
+    expect(handle.goBack()).toBe(true);
+    act(() => void handle.hide());
+    expect(handle.goBack()).toBe(false);
+  });
+});

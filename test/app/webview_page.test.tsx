@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
+import * as Location from 'expo-location';
+import React from 'react';
+import { Platform } from 'react-native';
+
+import { MyApp } from '../../src/app/app';
+import { AppConfig } from '../../src/app/app_config';
+import { obtainWebView } from '../../src/platform/web_view';
+
+// The scanner page is replaced by one that shows what it was opened with, so
+// these tests see exactly the arguments and the stack the web page produced.
+jest.mock('../../src/pages/qr_scanner', () => require('./fake_scanner'));
+const mockOpened = (require('./fake_scanner') as typeof import('./fake_scanner')).opened;
+
+const endpoint = 'https://app.example.test';
+const config = AppConfig(endpoint, 'https://api.example.test/api/v1');
+const response = (status: string, canAskAgain = true) =>
+  ({ status, canAskAgain, granted: status === 'granted', expires: 'never' }) as never;
+
+const cameraStatus = jest.mocked(Camera.getCameraPermissionsAsync);
+const cameraRequest = jest.mocked(Camera.requestCameraPermissionsAsync);
+const locationStatus = jest.mocked(Location.getForegroundPermissionsAsync);
+const locationRequest = jest.mocked(Location.requestForegroundPermissionsAsync);
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  mockOpened.length = 0;
+  jest.clearAllMocks();
+  cameraStatus.mockResolvedValue(response('granted'));
+  cameraRequest.mockResolvedValue(response('granted'));
+  locationStatus.mockResolvedValue(response('granted'));
+  locationRequest.mockResolvedValue(response('granted'));
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  log.mockRestore();
+  warn.mockRestore();
+});
+
+async function launch() {
+  const app = render(<MyApp config={config} />);
+  await act(async () => {});
+  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  return app;
+}
+
+const hiddenToo = { includeHiddenElements: true };
+const webView = () => screen.getByTestId('native-webview', hiddenToo);
+const envelope = (message: string, channel = 'Flutter') =>
+  JSON.stringify({ __doorCompanion: 'channel', channel, message });
+
+/** Posts text on a channel as the page at `url` would, then lets the hand-off run. */
+async function post(message: string, { channel = 'Flutter', url = `${endpoint}/events` } = {}) {
+  await act(async () => {
+    webView().props.onMessage({ nativeEvent: { data: envelope(message, channel), url } });
+  });
+  await act(async () => {});
+}
+
+/** The web view is shown when the handle says so and the layer that holds it is drawn. */
+const visible = () => {
+  const layer = screen.getByTestId('webview-layer', hiddenToo);
+  const drawn = layer.props.accessibilityElementsHidden === false && layer.props.pointerEvents === 'auto';
+  return !obtainWebView().hidden && drawn;
+};
+
+describe('the web view as launched', () => {
+  test('every launch setting reaches the component', async () => {
+    await launch();
+    const props = webView().props;
+    expect(props).toMatchObject({
+      source: { uri: `${endpoint}/` },
+      javaScriptEnabled: true,
+      incognito: false,
+      cacheEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      setBuiltInZoomControls: true,
+      scalesPageToFit: true,
+      domStorageEnabled: true,
+      showsVerticalScrollIndicator: Platform.OS === 'android',
+      showsHorizontalScrollIndicator: Platform.OS === 'android',
+      geolocationEnabled: true,
+      webviewDebuggingEnabled: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+    });
+    expect(props).not.toHaveProperty('onReceivedServerTrust');
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('["Flutter"]');
+    expect(visible()).toBe(true);
+  });
+
+  test.each([
+    ['undetermined', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])('location %s at start: asked %i time(s)', async (status, asked) => {
+    locationStatus.mockResolvedValue(response(status));
+    await launch();
+    expect(locationRequest).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('bridge messages', () => {
+  const scanner42 = '{"action":"scanner","args":{"EventId":42}}';
+
+  test.each([
+    [scanner42, { action: 'scanner', args: { EventId: 42 } }],
+    ['{"action":"scanGuest","args":{"EventId":"ev-7"}}', { action: 'scanGuest', args: { EventId: 'ev-7' } }],
+    ['{"action":"scanner","args":{"EventId":1},"extra":[1,2],"more":{"a":null}}', { action: 'scanner', args: { EventId: 1 }, extra: [1, 2], more: { a: null } }],
+  ])('%s opens the scanner with the decoded message and hides the web view', async (message, args) => {
+    await launch();
+    await post(message);
+    expect(mockOpened.at(-1)).toEqual(args);
+    expect(screen.getByText('scanner open')).toBeTruthy();
+    expect(visible()).toBe(false);
+  });
+
+  test.each([
+    ['{"action":"Scanner","args":{"EventId":1}}'],
+    ['{"action":"SCANGUEST","args":{"EventId":1}}'],
+    ['{"args":{"EventId":1}}'],
+    ['{"action":1,"args":{"EventId":1}}'],
+    ['{"action":["scanner"]}'],
+    ['not json'],
+    ['["scanner"]'],
+    ['"scanner"'],
+    ['null'],
+  ])('%s does nothing visible', async (message) => {
+    await launch();
+    await post(message);
+    expect(mockOpened).toHaveLength(0);
+    expect(cameraStatus).not.toHaveBeenCalled();
+    expect(visible()).toBe(true);
+  });
+
+  test('a message on any other channel, or from another origin, reaches nothing', async () => {
+    await launch();
+    await post(scanner42, { channel: 'Other' });
+    await post(scanner42, { url: 'https://evil.example.test/page' });
+    await post(scanner42, { url: 'http://app.example.test/' });
+    await post(scanner42, { url: 'about:blank' });
+    expect(cameraStatus).not.toHaveBeenCalled();
+    expect(mockOpened).toHaveLength(0);
+  });
+
+  test('the scanner gets the decoded map itself, not a copy', async () => {
+    await launch();
+    const parse = jest.spyOn(JSON, 'parse');
+    await post(scanner42);
+    const decoded = parse.mock.results.find((r) => (r.value as { action?: string })?.action === 'scanner')?.value;
+    parse.mockRestore();
+    expect(mockOpened.at(-1)).toBe(decoded);
+  });
+
+  test('a double tap opens one scanner; after it closes the next request opens one again', async () => {
+    await launch();
+    await act(async () => {
+      webView().props.onMessage({ nativeEvent: { data: envelope(scanner42), url: endpoint } });
+      webView().props.onMessage({ nativeEvent: { data: envelope(scanner42), url: endpoint } });
+    });
+    await act(async () => {});
+    await post(scanner42);
+    expect(screen.getAllByText('scanner open')).toHaveLength(1);
+    expect(cameraStatus).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {});
+    await post(scanner42);
+    expect(cameraStatus).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('scanner open')).toHaveLength(1);
+  });
+});
+
+describe('camera permission before the scanner', () => {
+  test.each([
+    ['granted', undefined, true, 0],
+    ['undetermined', 'granted', true, 1],
+    ['undetermined', 'denied', false, 1],
+    ['denied', undefined, false, 0],
+  ])('status %s, answer %s: opens %s, prompts %i', async (status, answer, opens, prompts) => {
+    cameraStatus.mockResolvedValue(response(status));
+    if (answer) cameraRequest.mockResolvedValue(response(answer));
+    await launch();
+    await post('{"action":"scanner","args":{"EventId":1}}');
+    expect(cameraRequest).toHaveBeenCalledTimes(prompts);
+    expect(mockOpened).toHaveLength(opens ? 1 : 0);
+    expect(visible()).toBe(!opens);
+  });
+
+  test.each([['ios'], ['android']])('refused for good on %s: no prompt, no scanner', async (os) => {
+    const original = Platform.OS;
+    Platform.OS = os as typeof Platform.OS;
+    try {
+      cameraStatus.mockResolvedValue(response('denied', false));
+      await launch();
+      await post('{"action":"scanner","args":{"EventId":1}}');
+      expect(cameraRequest).not.toHaveBeenCalled();
+      expect(mockOpened).toHaveLength(0);
+    } finally {
+      Platform.OS = original;
+    }
+  });
+});
+
+describe('the web view around the scanner', () => {
+  test('hidden while the scanner is open, shown again when it is popped', async () => {
+    await launch();
+    await post('{"action":"scanner","args":{"EventId":1}}');
+    expect(visible()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {});
+    expect(visible()).toBe(true);
+    expect(screen.queryByText('scanner open')).toBeNull();
+  });
+});
+
+describe('location restricted', () => {
+  const line = () => log.mock.calls.filter(([l]) => l === 'app does not have permission').length;
+
+  test.each([
+    ['granted camera', 'granted'],
+    ['refused camera', 'denied'],
+  ])('every hand-off attempt says so (%s)', async (_name, camera) => {
+    const original = Platform.OS;
+    Platform.OS = 'ios';
+    try {
+      cameraStatus.mockResolvedValue(response(camera));
+      locationStatus.mockResolvedValue(response('denied', false));
+      await launch();
+      await post('{"action":"scanner","args":{"EventId":1}}');
+      await post('{"action":"scanGuest","args":{"EventId":1}}');
+      expect(line()).toBe(2);
+    } finally {
+      Platform.OS = original;
+    }
+  });
+
+  test('not said where location is merely refused', async () => {
+    locationStatus.mockResolvedValue(response('denied', true));
+    await launch();
+    await post('{"action":"scanner","args":{"EventId":1}}');
+    expect(line()).toBe(0);
+  });
+});

@@ -13,7 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'door-checkin',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   scheme: 'doorcheckin',
   ios: {
     bundleIdentifier: 'com.example.doorcheckin',
@@ -21,6 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       NSCameraUsageDescription: cameraText,
       NSLocationWhenInUseUsageDescription: locationText,
+      // Upright portrait only: upside-down is not offered either.
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
     },
   },
@@ -28,6 +28,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.example.doorcheckin',
     softwareKeyboardLayoutMode: 'resize',
     permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+    // The template asks for these for development tools; the app itself needs none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+    ],
   },
   web: {
     name: 'Flutter Demo',
@@ -40,7 +47,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-camera', { cameraPermission: cameraText, microphonePermission: false, recordAudioAndroid: false }],
-    ['expo-location', { locationWhenInUsePermission: locationText }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: locationText,
+        // Location only while the app is in use; no background or motion access.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
     'expo-screen-orientation',
     'expo-font',
     ['./plugins/with_cleartext_policy.js', { allowLocalCleartext: flavor === 'demo' }],

@@ -1,0 +1,78 @@
+// Builds the native projects the way a release build would start (expo prebuild,
+// into a scratch copy) and reads what the phones will be told: the manifests.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+
+import plist from '@expo/plist';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const copied = ['app.config.ts', 'package.json', 'plugins', 'index.ts', 'tsconfig.json', 'babel.config.js'];
+
+type Native = { android: string; plist: Record<string, unknown> };
+
+function prebuild(flavor: 'production' | 'demo'): { dir: string; native: Native } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `prebuild-${flavor}-`));
+  for (const item of copied) fs.cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  execFileSync(path.join(root, 'node_modules/.bin/expo'), ['prebuild', '--no-install', '--clean'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_FLAVOR: flavor },
+    stdio: 'pipe',
+  });
+  const iosDir = fs.readdirSync(path.join(dir, 'ios')).find((d) => fs.existsSync(path.join(dir, 'ios', d, 'Info.plist')));
+  assert.ok(iosDir, 'prebuild wrote an iOS app folder');
+  return {
+    dir,
+    native: {
+      android: fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+      plist: plist.parse(fs.readFileSync(path.join(dir, 'ios', iosDir, 'Info.plist'), 'utf8')),
+    },
+  };
+}
+
+const attr = (xml: string, element: string, name: string) =>
+  new RegExp(`<${element}\\b[^>]*\\s${name}="([^"]*)"`).exec(xml)?.[1];
+const permissions = (xml: string) =>
+  [...xml.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]);
+
+const built: Partial<Record<'production' | 'demo', { dir: string; native: Native }>> = {};
+before(() => {
+  built.production = prebuild('production');
+  built.demo = prebuild('demo');
+});
+after(() => {
+  for (const b of Object.values(built)) if (b) fs.rmSync(b.dir, { recursive: true, force: true });
+});
+
+describe('native manifests', () => {
+  test('portrait only, upright', () => {
+    const { android, plist: info } = built.production!.native;
+    assert.equal(attr(android, 'activity', 'android:screenOrientation'), 'portrait');
+    assert.deepEqual(info.UISupportedInterfaceOrientations, ['UIInterfaceOrientationPortrait']);
+  });
+
+  test('camera and location-when-in-use are asked for with a reason, and nothing more', () => {
+    const { android, plist: info } = built.production!.native;
+    const granted = permissions(android);
+    for (const p of ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION']) assert.ok(granted.includes(p), p);
+    assert.ok(!granted.includes('android.permission.ACCESS_BACKGROUND_LOCATION'));
+    assert.ok(!granted.includes('android.permission.SYSTEM_ALERT_WINDOW'));
+    assert.match(String(info.NSCameraUsageDescription), /camera .*badges/i);
+    assert.match(String(info.NSLocationWhenInUseUsageDescription), /location/i);
+    assert.equal(info.NSLocationAlwaysUsageDescription, undefined);
+    assert.equal(info.NSLocationAlwaysAndWhenInUseUsageDescription, undefined);
+  });
+
+  test('production never sends cleartext; the demo may, to the local service', () => {
+    const prod = built.production!.native;
+    assert.equal(attr(prod.android, 'application', 'android:usesCleartextTraffic'), 'false');
+    assert.deepEqual({ ...(prod.plist.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: false });
+    const demo = built.demo!.native;
+    assert.equal(attr(demo.android, 'application', 'android:usesCleartextTraffic'), 'true');
+    assert.deepEqual({ ...(demo.plist.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+  });
+});

@@ -28,6 +28,10 @@ const only = process.argv.slice(2);
 const timings = [];
 for (const [name, command, args] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  if (name === 'browser tests' && args.length === 3) {
+    console.error('No browser tests found in e2e/.');
+    process.exit(1);
+  }
   console.log(`\n=== ${name}`);
   const started = Date.now();
   const run = spawnSync(command, args, { stdio: 'inherit', env });

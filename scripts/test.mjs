@@ -28,7 +28,7 @@ const only = process.argv.slice(2);
 const timings = [];
 for (const [name, command, args] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
-  if (name === 'browser tests' && args.length === 3) {
+  if (name === 'browser tests' && args.length === 4) {
     console.error('No browser tests found in e2e/.');
     process.exit(1);
   }

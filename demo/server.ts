@@ -227,6 +227,12 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         });
         return;
       }
+      if (method === 'GET') {
+        // A plain answer for "nobody is signed in", so the web app's start-up logs no failed request.
+        const user = userOf(req);
+        sendJson(res, 200, user ? { signedIn: true, email: user.email, name: user.name } : { signedIn: false });
+        return;
+      }
       if (method === 'DELETE') {
         const token = readCookies(req.headers.cookie).get(tokenCookie);
         if (token !== undefined) tokens.delete(token);
@@ -235,7 +241,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         });
         return;
       }
-      throw new HttpError(405, 'Use POST to sign in or DELETE to sign out.');
+      throw new HttpError(405, 'Use GET, POST to sign in, or DELETE to sign out.');
     }
 
     if (segments[1] !== 'v1') throw new HttpError(404, 'There is no such API address.');
@@ -384,7 +390,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
 }
 
 function allowFor(rawPath: string): string {
-  if (rawPath === '/api/session') return 'POST, DELETE';
+  if (rawPath === '/api/session') return 'GET, POST, DELETE';
   if (rawPath.endsWith('/check-in')) return 'PATCH';
   return 'GET';
 }

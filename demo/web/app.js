@@ -56,7 +56,7 @@
 
   function formatDate(iso) {
     var d = new Date(iso);
-    return isNaN(d.getTime()) ? iso : d.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+    return isNaN(d.getTime()) ? iso : d.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Europe/Berlin' });
   }
 
   function notice(text, kind) {
@@ -230,17 +230,19 @@
     };
     var path = location.pathname;
     var match;
-    return api('/api/v1/me')
+    return api('/api/session')
       .then(function (me) {
         if (!current()) return;
-        if (me.status === 401) {
+        if (!me.body || !me.body.signedIn) {
           showUser(null);
           return show(signInPage(), 'Sign in');
         }
         showUser(me.body);
         if (path === '/' || path === '') {
           return api('/api/v1/events').then(function (res) {
-            if (current()) show(eventsPage(res.body), 'Events');
+            if (!current()) return;
+            if (res.status === 401) return show(signInPage(), 'Sign in');
+            show(eventsPage(res.body), 'Events');
           });
         }
         match = /^\/events\/([^/]+)\/?$/.exec(path) || /^\/event-view\/([^/]+)\/guest-list\/?$/.exec(path);
@@ -248,6 +250,7 @@
           var guestList = path.indexOf('/event-view/') === 0;
           return api('/api/v1/events/' + match[1]).then(function (res) {
             if (!current()) return;
+            if (res.status === 401) return show(signInPage(), 'Sign in');
             if (res.status !== 200) return show(notFoundPage(res.body.message || 'No such event.'), 'Not found');
             show(guestList ? guestListPage(res.body) : eventPage(res.body), res.body.name);
           });

@@ -1,0 +1,216 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+
+import type { DemoServer } from '../../demo/server';
+import { launchBrowser, newPhoneContext } from './browser';
+import { repoRoot, startDemo } from './demo';
+import { videoDir, writeY4m, type Shot } from './y4m';
+
+// Everything the tests know about the app's screens is here, so a changed
+// selector is changed once.
+
+export const colours = {
+  green: 'rgb(107, 178, 66)', // 0xFF6BB242
+  red: 'rgb(211, 86, 86)', // 0xFFD35656
+};
+
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+const docsShots = path.join(repoRoot, 'docs', 'screenshots');
+
+/** The iframe the app shows the web app in. */
+export const webViewFrame = (page: Page): Locator => page.locator('[data-testid="webview-frame"]');
+/** The web app's document inside that frame. */
+export const webApp = (page: Page): FrameLocator => page.frameLocator('[data-testid="webview-frame"]');
+export const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Back', exact: true });
+/** expo-camera's web camera view is a <video> of the camera stream. */
+export const cameraView = (page: Page): Locator => page.locator('video');
+/** Toasts are drawn by the app, outside the frame; role "alert" on the main page only. */
+export const toasts = (page: Page): Locator => page.getByRole('alert');
+export const toastWith = (page: Page, text: string | RegExp): Locator => toasts(page).filter({ hasText: text });
+
+/** An event's card in the web app's list, found by its heading. */
+export const eventCard = (page: Page, eventName: string): Locator =>
+  webApp(page).getByRole('region', { name: eventName });
+
+export type ScanAction = 'scanner' | 'scanGuest';
+const actionButton: Record<ScanAction, string> = { scanner: 'Check in attendees', scanGuest: 'Scan one guest' };
+
+export async function startScan(page: Page, eventName: string, action: ScanAction): Promise<void> {
+  await eventCard(page, eventName).getByRole('button', { name: actionButton[action] }).click();
+}
+
+/** The first toast's background: on the alert element or the first painted box inside or around it. */
+export function backgroundOf(toast: Locator): Promise<string> {
+  return toast.evaluate((node: Element) => {
+    const painted = (el: Element) => {
+      const bg = getComputedStyle(el).backgroundColor;
+      return bg && bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)' ? bg : null;
+    };
+    const inside = [node, ...Array.from(node.querySelectorAll('*'))];
+    for (const el of inside) {
+      const bg = painted(el);
+      if (bg) return bg;
+    }
+    for (let el = node.parentElement, i = 0; el && i < 3; el = el.parentElement, i++) {
+      const bg = painted(el);
+      if (bg) return bg;
+    }
+    return 'none';
+  });
+}
+
+/** Waits for a toast holding `text` and returns its full text and colour while it is on screen. */
+export async function seeToast(page: Page, text: string | RegExp, timeout = 15_000): Promise<{ text: string; colour: string }> {
+  const toast = toastWith(page, text).first();
+  await toast.waitFor({ state: 'visible', timeout });
+  return { text: (await toast.innerText()).trim(), colour: await backgroundOf(toast) };
+}
+
+export interface SeenToast {
+  text: string;
+  colour: string;
+  at: number;
+}
+
+// Records every alert that appears, with its colour, so a test can tell which
+// toasts were shown in what order, including ones it did not wait for.
+const toastRecorder = `(() => {
+  const seen = new Map();
+  window.__seenToasts = [];
+  const painted = (el) => {
+    for (const e of [el, ...el.querySelectorAll('*')]) {
+      const bg = getComputedStyle(e).backgroundColor;
+      if (bg && bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)') return bg;
+    }
+    return 'none';
+  };
+  const scan = () => {
+    for (const el of document.querySelectorAll('[role="alert"]')) {
+      const text = (el.innerText || el.textContent || '').trim();
+      let rec = seen.get(el);
+      if (!rec) {
+        rec = { text, colour: painted(el), at: Date.now() };
+        seen.set(el, rec);
+        window.__seenToasts.push(rec);
+      } else if (text && rec.text !== text) {
+        rec.text = text;
+        rec.colour = painted(el);
+      }
+    }
+  };
+  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
+
+export function seenToasts(page: Page): Promise<SeenToast[]> {
+  return page.evaluate(() => (window as unknown as { __seenToasts: SeenToast[] }).__seenToasts.map((t) => ({ ...t })));
+}
+
+export interface AppSession {
+  server: DemoServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The app's console output, in order. */
+  consoleLines: { text: string; at: number }[];
+  /** Saves a screenshot to e2e/artifacts/, and to docs/screenshots/ with E2E_UPDATE_DOCS=1. */
+  screenshot(name: string): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** What the fake camera shows, looped; no fake camera when absent. */
+  video?: Shot[];
+  /** Whether the camera is allowed; when not, Chromium refuses it as a user would. */
+  camera?: boolean;
+  signIn?: boolean;
+}
+
+/**
+ * Starts a demo service, a browser with the given fake camera, and opens the
+ * app; everything is torn down after the test.
+ */
+export async function openApp(t: TestContext, options: SessionOptions = {}): Promise<AppSession> {
+  // One hook, undone in reverse: the last screenshot before the browser goes, the browser before the service.
+  const undo: (() => Promise<unknown>)[] = [];
+  t.after(async () => {
+    for (const step of undo.reverse()) await step().catch(() => {});
+  });
+  const server = await startDemo();
+  undo.push(() => server.close());
+  let fakeVideo: string | undefined;
+  if (options.video) {
+    const dir = await videoDir();
+    undo.push(() => rm(dir, { recursive: true, force: true }));
+    fakeVideo = await writeY4m(path.join(dir, 'camera.y4m'), options.video);
+  }
+  const browser = await launchBrowser({ fakeVideo });
+  undo.push(() => browser.close());
+  const context = await newPhoneContext(browser, server.url, { camera: options.camera ?? true });
+  context.setDefaultTimeout(10_000);
+  await context.addInitScript({ content: toastRecorder });
+  const page = await context.newPage();
+  const consoleLines: AppSession['consoleLines'] = [];
+  page.on('console', (m) => consoleLines.push({ text: m.text(), at: Date.now() }));
+  const slug = t.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase().slice(0, 80);
+  const screenshot = async (name: string) => {
+    mkdirSync(artifactsDir, { recursive: true });
+    const file = path.join(artifactsDir, `${name}.png`);
+    await page.screenshot({ path: file });
+    if (process.env.E2E_UPDATE_DOCS === '1') {
+      mkdirSync(docsShots, { recursive: true });
+      copyFileSync(file, path.join(docsShots, `${name}.png`));
+    }
+  };
+  // The last state of every test, passed or failed, for looking at afterwards.
+  undo.push(async () => {
+    mkdirSync(artifactsDir, { recursive: true });
+    await page.screenshot({ path: path.join(artifactsDir, `last-${slug}.png`) });
+  });
+
+  await page.goto(`${server.url}/app/`);
+  await webViewFrame(page).waitFor({ state: 'visible', timeout: 20_000 });
+  await webApp(page).getByRole('heading', { name: 'Sign in' }).waitFor();
+  if (options.signIn ?? true) await signIn(page, server);
+  return { server, browser, context, page, consoleLines, screenshot };
+}
+
+export async function signIn(page: Page, server: DemoServer, password = server.password): Promise<void> {
+  const web = webApp(page);
+  await web.getByLabel('E-mail').fill(server.staff[0]?.email ?? '');
+  await web.getByLabel('Password').fill(password);
+  await web.getByRole('button', { name: 'Sign in' }).click();
+  if (password === server.password) await web.getByRole('heading', { name: 'Events' }).waitFor();
+}
+
+/** The value of the web app's token cookie as the browser holds it. */
+export async function tokenOf(context: BrowserContext): Promise<string | undefined> {
+  const cookies = await context.cookies();
+  return cookies.find((c) => c.name.endsWith('.idToken'))?.value;
+}
+
+/** Which page the user has on top: the web app in its frame, or the scanner. */
+export async function onTop(page: Page): Promise<'web app' | 'scanner' | 'neither'> {
+  const frame = await webViewFrame(page).isVisible();
+  const scanner = (await backButton(page).isVisible()) && (await cameraView(page).first().isVisible());
+  if (scanner && !frame) return 'scanner';
+  if (frame && !scanner) return 'web app';
+  return 'neither';
+}
+
+export async function waitOnTop(page: Page, expected: 'web app' | 'scanner', timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = await onTop(page);
+  while (last !== expected && Date.now() < end) {
+    await page.waitForTimeout(100);
+    last = await onTop(page);
+  }
+  if (last !== expected) throw new Error(`expected the ${expected} on top, but ${last} is`);
+}
+
+/** The path the web app's frame shows now. */
+export function framePath(page: Page): Promise<string> {
+  return webViewFrame(page).evaluate((f) => (f as HTMLIFrameElement).contentWindow?.location.pathname ?? '');
+}

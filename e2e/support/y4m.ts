@@ -1,0 +1,75 @@
+import { createWriteStream } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import QRCode from 'qrcode';
+
+export const width = 640;
+export const height = 480;
+export const fps = 30;
+
+// Video-range luma: what a camera delivers for paper white and ink black.
+const white = 235;
+const black = 16;
+const codeSize = 300;
+const quietModules = 4;
+
+/** One stretch of the fake camera's video: `code` in view (or nothing) for `seconds`. */
+export interface Shot {
+  code: string | null;
+  seconds: number;
+}
+
+/** The luma plane of one frame: a white card, with the QR code of `code` centred on it. */
+export function lumaPlane(code: string | null): Buffer {
+  const y = Buffer.alloc(width * height, white);
+  if (code === null) return y;
+  const { modules } = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const cells = modules.size + 2 * quietModules;
+  const cell = Math.floor(codeSize / cells);
+  const side = cell * cells;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      const x0 = left + (col + quietModules) * cell;
+      const y0 = top + (row + quietModules) * cell;
+      for (let dy = 0; dy < cell; dy++) y.fill(black, (y0 + dy) * width + x0, (y0 + dy) * width + x0 + cell);
+    }
+  }
+  return y;
+}
+
+/**
+ * Writes a Y4M file for Chromium's fake camera, which plays it in a loop at
+ * its frame rate. Frames are grey-scale: both chroma planes are neutral.
+ */
+export async function writeY4m(file: string, shots: Shot[]): Promise<string> {
+  const chroma = Buffer.alloc((width * height) / 4, 128);
+  const out = createWriteStream(file);
+  const write = (chunk: Buffer | string) =>
+    new Promise<void>((resolve, reject) => {
+      if (out.write(chunk)) resolve();
+      else out.once('drain', resolve).once('error', reject);
+    });
+  await write(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  for (const shot of shots) {
+    const luma = lumaPlane(shot.code);
+    const frames = Math.max(1, Math.round(shot.seconds * fps));
+    for (let i = 0; i < frames; i++) {
+      await write('FRAME\n');
+      await write(luma);
+      await write(chroma);
+      await write(chroma);
+    }
+  }
+  await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+  return file;
+}
+
+/** A fresh temporary folder for one test file's videos. */
+export function videoDir(): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), 'door-e2e-'));
+}

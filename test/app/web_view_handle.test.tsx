@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type WebViewHandle } from '../../src/platform/web_view';
+import { crashBound } from '../../src/platform/web_view/surface';
 
 const origin = 'https://app.example.test';
 
@@ -94,3 +95,36 @@ describe('the shared handle', () => {
     expect(handle.goBack()).toBe(false);
   });
 });
+
+describe('when the web content process dies', () => {
+  const die = (os: 'android' | 'ios') =>
+    act(() =>
+      screen.getByTestId('native-webview').props[os === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate']({
+        nativeEvent: { didCrash: true },
+      }),
+    );
+
+  test.each([['android' as const], ['ios' as const]])('%s: a fresh web view loads the web app, and scripts still run', async (os) => {
+    const handle = obtainWebView();
+    const { view } = mount(handle);
+    die(os);
+    const fresh = screen.getByTestId('native-webview');
+    expect(fresh).not.toBe(view);
+    expect(fresh.props.source).toEqual({ uri: `${origin}/` });
+    const cookies = handle.getCookies();
+    answerLastScript(fresh, { ok: true, value: 'a.idToken=t' });
+    await expect(cookies).resolves.toEqual(new Map([['a.idToken', 't']]));
+  });
+
+  test('restarts are bounded; past the bound the user is told and can reload', () => {
+    mount(obtainWebView());
+    for (let i = 0; i < crashBound.restarts; i += 1) die('android');
+    expect(screen.getByTestId('native-webview')).toBeTruthy();
+    die('android');
+    expect(screen.queryByTestId('native-webview')).toBeNull();
+    expect(screen.getByText('The web app stopped working.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${origin}/` });
+  });
+});
+

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Button, Platform, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { channelsScript, evaluationScript, originOf, readEnvelope } from './bridge_script';
@@ -17,6 +17,9 @@ export type WebViewSurfaceProps = {
 };
 
 const scriptTimeoutMs = 10_000;
+
+/** A web view that dies more often than this is left for the user to restart. */
+export const crashBound = { restarts: 3, withinMs: 60_000 };
 
 /** Each launch setting as the react-native-webview prop that carries it. */
 export function nativeProps(settings: LaunchSettings) {
@@ -49,6 +52,10 @@ export function nativeProps(settings: LaunchSettings) {
 export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   const { handle, url, channels, settings, trustedOrigin, indicatorColor } = props;
   const [laidOut, setLaidOut] = useState(false);
+  // Each generation is a fresh native web view; a new one replaces one whose content process died.
+  const [generation, setGeneration] = useState(0);
+  const [gaveUp, setGaveUp] = useState(false);
+  const crashes = useRef<number[]>([]);
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const pending = useRef(new Map<number, { resolve: (v: string) => void; reject: (e: Error) => void }>());
@@ -115,6 +122,20 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     [channels, trustedOrigin],
   );
 
+  const onProcessGone = useCallback(() => {
+    const now = Date.now();
+    crashes.current = [...crashes.current.filter((t) => now - t < crashBound.withinMs), now];
+    canGoBack.current = false;
+    if (crashes.current.length > crashBound.restarts) setGaveUp(true);
+    else setGeneration((g) => g + 1);
+  }, []);
+
+  const restart = useCallback(() => {
+    crashes.current = [];
+    setGaveUp(false);
+    setGeneration((g) => g + 1);
+  }, []);
+
   const launch = useCallback(
     (view: WebView | null) => {
       webView.current = view;
@@ -125,7 +146,12 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
 
   return (
     <View style={styles.fill} testID="webview-area" onLayout={() => setLaidOut(true)}>
-      {laidOut ? (
+      {gaveUp ? (
+        <View style={styles.center}>
+          <Text style={styles.message}>The web app stopped working.</Text>
+          <Button title="Reload" onPress={restart} color={indicatorColor} />
+        </View>
+      ) : laidOut ? (
         <View
           testID="webview-layer"
           style={[styles.fill, hidden && styles.hidden]}
@@ -134,12 +160,15 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
           accessibilityElementsHidden={hidden}
         >
           <WebView
+            key={generation}
             ref={launch}
             source={{ uri: url }}
             {...nativeProps(settings)}
             injectedJavaScriptBeforeContentLoaded={channelsScript(channels)}
             onMessage={onMessage}
             onNavigationStateChange={(nav) => (canGoBack.current = nav.canGoBack)}
+            onRenderProcessGone={onProcessGone}
+            onContentProcessDidTerminate={onProcessGone}
           />
         </View>
       ) : (
@@ -155,4 +184,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { opacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { fontSize: 16, marginBottom: 12, color: '#000000' },
 });

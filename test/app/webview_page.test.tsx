@@ -7,12 +7,12 @@ import { Platform } from 'react-native';
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import { obtainWebView } from '../../src/platform/web_view';
+import { opened as mockOpened } from './fake_scanner';
 
 // The scanner page is replaced by one that shows what it was opened with, so
 // these tests see exactly the arguments and the stack the web page produced.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest hoists mocks above imports
 jest.mock('../../src/pages/qr_scanner', () => require('./fake_scanner'));
-const mockOpened = jest.requireMock<typeof import('./fake_scanner')>('./fake_scanner').opened;
 
 const endpoint = 'https://app.example.test';
 const config = AppConfig(endpoint, 'https://api.example.test/api/v1');

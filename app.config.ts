@@ -20,6 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       NSCameraUsageDescription: cameraText,
       NSLocationWhenInUseUsageDescription: locationText,
+      CFBundleDevelopmentRegion: 'en-US',
+      CFBundleLocalizations: ['en-US'],
       // Upright portrait only: upside-down is not offered either.
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
     },

@@ -7,12 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QrScannerPage } from '../pages/qr_scanner';
 import { routeObserver, WebViewPage } from '../pages/webview';
+import { applyLocale } from '../platform/locale';
 import { ToastOutlet } from '../platform/toast';
 import { AppState, AppStateProvider } from '../providers/appstate';
 import { FadeIn } from '../transitions/fade_in_transitions';
 import type { AppConfig } from './app_config';
 import { routeNames, type RouteSettings, type StackParamList } from './routes';
-import { blue, primaryColor, title } from './theme';
+import { blue, primaryColor, supportedLocales, title } from './theme';
 
 /** Turns a route's settings into its page: the scanner for its name, a web page for any other. */
 export function onGenerateRoute(settings: RouteSettings): FadeIn {
@@ -32,6 +33,8 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: primaryColor, card: blue[500], background: '#FFFFFF' },
 };
+
+applyLocale(supportedLocales);
 
 export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
   const navigationRef = useNavigationContainerRef<StackParamList>();

@@ -6,7 +6,6 @@ import {
   framePath,
   openApp,
   signIn,
-  startScan,
   tokenOf,
   webApp,
   webViewFrame,

@@ -5,25 +5,25 @@
 (function () {
   'use strict';
 
-  var root = document.getElementById('root');
-  var who = document.getElementById('who');
-  var hintTemplate = document.getElementById('sign-in-hint');
-  var signInHint = hintTemplate ? hintTemplate.content.textContent : '';
-  var renderCount = 0;
+  const root = document.getElementById('root');
+  const who = document.getElementById('who');
+  const hintTemplate = document.getElementById('sign-in-hint');
+  const signInHint = hintTemplate ? hintTemplate.content.textContent : '';
+  let renderCount = 0;
 
   function el(tag, attrs) {
-    var node = document.createElement(tag);
+    const node = document.createElement(tag);
     if (attrs) {
       Object.keys(attrs).forEach(function (key) {
-        var value = attrs[key];
+        const value = attrs[key];
         if (value === undefined || value === null || value === false) return;
         if (key === 'text') node.textContent = value;
         else if (key.slice(0, 2) === 'on') node.addEventListener(key.slice(2), value);
         else node.setAttribute(key, value === true ? '' : String(value));
       });
     }
-    for (var i = 2; i < arguments.length; i++) {
-      var child = arguments[i];
+    for (let i = 2; i < arguments.length; i++) {
+      const child = arguments[i];
       if (child === null || child === undefined || child === false) continue;
       node.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
     }
@@ -43,10 +43,10 @@
       body: options.body ? JSON.stringify(options.body) : undefined,
     }).then(function (res) {
       return res.text().then(function (text) {
-        var body = null;
+        let body = null;
         try {
           body = JSON.parse(text);
-        } catch (e) {
+        } catch {
           body = { message: text };
         }
         return { status: res.status, body: body };
@@ -55,12 +55,12 @@
   }
 
   function formatDate(iso) {
-    var d = new Date(iso);
+    const d = new Date(iso);
     return isNaN(d.getTime()) ? iso : d.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Europe/Berlin' });
   }
 
   function notice(text, kind) {
-    var box = document.getElementById('notice');
+    const box = document.getElementById('notice');
     if (!box) return;
     box.className = 'notice ' + (kind || '');
     box.textContent = text;
@@ -68,7 +68,7 @@
 
   // The phone app defines window.Flutter in its web view; a plain browser has none.
   function postToApp(message) {
-    var channel = window.Flutter;
+    const channel = window.Flutter;
     if (!channel || typeof channel.postMessage !== 'function') {
       notice(
         'Scanning needs the Door Check-in app: this page is open in a plain browser (window.Flutter is missing). ' +
@@ -104,7 +104,7 @@
   }
 
   function eventCard(event) {
-    var headingId = 'event-' + event.id;
+    const headingId = 'event-' + event.id;
     return el(
       'section',
       { class: 'card', 'aria-labelledby': headingId, 'data-event-id': event.id },
@@ -116,11 +116,11 @@
   }
 
   function signInPage() {
-    var error = el('p', { class: 'error', role: 'alert', hidden: true });
-    var email = el('input', { type: 'email', name: 'email', id: 'email', autocomplete: 'username', required: true });
-    var password = el('input', { type: 'password', name: 'password', id: 'password', autocomplete: 'current-password', required: true });
-    var button = el('button', { type: 'submit', class: 'primary', text: 'Sign in' });
-    var form = el(
+    const error = el('p', { class: 'error', role: 'alert', hidden: true });
+    const email = el('input', { type: 'email', name: 'email', id: 'email', autocomplete: 'username', required: true });
+    const password = el('input', { type: 'password', name: 'password', id: 'password', autocomplete: 'current-password', required: true });
+    const button = el('button', { type: 'submit', class: 'primary', text: 'Sign in' });
+    const form = el(
       'form',
       {
         class: 'narrow',
@@ -173,7 +173,7 @@
   }
 
   function guestListPage(event) {
-    var rows = event.attendees.map(function (a) {
+    const rows = event.attendees.map(function (a) {
       return el(
         'tr',
         { 'data-code': a.code, class: a.checkedIn ? 'in' : '' },
@@ -224,12 +224,12 @@
 
   // Each render fetches fresh data; a render overtaken by a newer one is dropped.
   function render() {
-    var mine = ++renderCount;
-    var current = function () {
+    const mine = ++renderCount;
+    const current = function () {
       return mine === renderCount;
     };
-    var path = location.pathname;
-    var match;
+    const path = location.pathname;
+    let match;
     return api('/api/session')
       .then(function (me) {
         if (!current()) return;
@@ -247,7 +247,7 @@
         }
         match = /^\/events\/([^/]+)\/?$/.exec(path) || /^\/event-view\/([^/]+)\/guest-list\/?$/.exec(path);
         if (match) {
-          var guestList = path.indexOf('/event-view/') === 0;
+          const guestList = path.indexOf('/event-view/') === 0;
           return api('/api/v1/events/' + match[1]).then(function (res) {
             if (!current()) return;
             if (res.status === 401) return show(signInPage(), 'Sign in');
@@ -271,7 +271,7 @@
 
   window.addEventListener('popstate', render);
   document.addEventListener('click', function (e) {
-    var a = e.target.closest && e.target.closest('a[data-route]');
+    const a = e.target.closest && e.target.closest('a[data-route]');
     if (!a || e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
     e.preventDefault();
     window.router.push(a.getAttribute('href'));

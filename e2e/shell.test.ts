@@ -12,6 +12,7 @@ import {
 } from './support/app';
 import { launchBrowser } from './support/browser';
 import { checkIns, ensureWebBuild, startDemo } from './support/demo';
+import { defaultSeed } from '../demo/seed';
 
 before(() => ensureWebBuild());
 
@@ -97,5 +98,59 @@ describe('the web app on its own', () => {
     await page.getByRole('button', { name: 'Check in attendees' }).click();
     await page.getByRole('status').filter({ hasText: 'window.Flutter is missing' }).waitFor();
     assert.deepEqual(checkIns(server), []);
+  });
+
+  test('names are shown as text, never as markup', { timeout: 60_000 }, async (t) => {
+    const seed = defaultSeed();
+    const hostile = '<img src=x onerror="window.__owned=1">';
+    seed.events[0]!.name = `Gala <b>2026</b>`;
+    seed.events[0]!.attendees[0]!.lastName = hostile;
+    const server = await startDemo({ seed });
+    t.after(() => server.close());
+    const browser = await launchBrowser();
+    t.after(() => browser.close());
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/event-view/1/guest-list`);
+    await page.getByLabel('E-mail').fill('door@example.com');
+    await page.getByLabel('Password').fill(server.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Guest list: Gala <b>2026</b>' }).waitFor();
+    assert.equal(await page.locator('tr[data-code="A-1001"] td').first().innerText(), `Zoë ${hostile}`);
+    assert.equal(await page.locator('main img, main b').count(), 0);
+    assert.equal(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned), undefined);
+  });
+
+  test('each badge’s QR code holds exactly its attendee’s code', { timeout: 60_000 }, async (t) => {
+    const server = await startDemo();
+    t.after(() => server.close());
+    const browser = await launchBrowser();
+    t.after(() => browser.close());
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/badges/3`);
+    await page.addScriptTag({ path: require.resolve('jsqr') });
+    // Drawn as a user's camera would see it: the SVG rasterised, then decoded.
+    const decoded = await page.evaluate(async () => {
+      const jsQR = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+      const out: { code: string; caption: string; read: string | null }[] = [];
+      for (const badge of Array.from(document.querySelectorAll<HTMLElement>('.badge'))) {
+        const svg = badge.querySelector('svg')!;
+        const img = new Image();
+        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 300;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, 300, 300);
+        g.drawImage(img, 0, 0, 300, 300);
+        const read = jsQR(g.getImageData(0, 0, 300, 300).data, 300, 300);
+        out.push({ code: badge.dataset.code ?? '', caption: badge.querySelector('strong')!.innerText, read: read?.data ?? null });
+      }
+      return out;
+    });
+    assert.deepEqual(
+      decoded,
+      server.events[2]!.attendees.map((a) => ({ code: a.code, caption: `${a.firstName} ${a.lastName}`, read: a.code })),
+    );
   });
 });

@@ -43,31 +43,26 @@ export async function startScan(page: Page, eventName: string, action: ScanActio
   await eventCard(page, eventName).getByRole('button', { name: actionButton[action] }).click();
 }
 
-/** The first toast's background: on the alert element or the first painted box inside or around it. */
+/** A toast's background: on the alert element, or the first painted box inside or around it. */
 export function backgroundOf(toast: Locator): Promise<string> {
-  return toast.evaluate((node: Element) => {
-    const painted = (el: Element) => {
-      const bg = getComputedStyle(el).backgroundColor;
-      return bg && bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)' ? bg : null;
-    };
-    const inside = [node, ...Array.from(node.querySelectorAll('*'))];
-    for (const el of inside) {
-      const bg = painted(el);
-      if (bg) return bg;
-    }
-    for (let el = node.parentElement, i = 0; el && i < 3; el = el.parentElement, i++) {
-      const bg = painted(el);
-      if (bg) return bg;
-    }
-    return 'none';
-  });
+  // The helper lives in the page (see toastRecorder): functions defined here would
+  // reach the browser wrapped in a helper of the TypeScript loader it does not have.
+  return toast.evaluate((node) => (window as unknown as { __toastBackground(el: Element): string }).__toastBackground(node));
+}
+
+/**
+ * The toast's message as a user reads it: the icon is a glyph of the icon
+ * font (private-use code points), not words.
+ */
+export function toastText(raw: string): string {
+  return raw.replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim();
 }
 
 /** Waits for a toast holding `text` and returns its full text and colour while it is on screen. */
 export async function seeToast(page: Page, text: string | RegExp, timeout = 15_000): Promise<{ text: string; colour: string }> {
   const toast = toastWith(page, text).first();
   await toast.waitFor({ state: 'visible', timeout });
-  return { text: (await toast.innerText()).trim(), colour: await backgroundOf(toast) };
+  return { text: toastText(await toast.innerText()), colour: await backgroundOf(toast) };
 }
 
 export interface SeenToast {
@@ -81,13 +76,16 @@ export interface SeenToast {
 const toastRecorder = `(() => {
   const seen = new Map();
   window.__seenToasts = [];
+  const fill = (e) => {
+    const bg = getComputedStyle(e).backgroundColor;
+    return bg && bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)' ? bg : null;
+  };
   const painted = (el) => {
-    for (const e of [el, ...el.querySelectorAll('*')]) {
-      const bg = getComputedStyle(e).backgroundColor;
-      if (bg && bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)') return bg;
-    }
+    for (const e of [el, ...el.querySelectorAll('*')]) if (fill(e)) return fill(e);
+    for (let e = el.parentElement, i = 0; e && i < 3; e = e.parentElement, i++) if (fill(e)) return fill(e);
     return 'none';
   };
+  window.__toastBackground = painted;
   const scan = () => {
     for (const el of document.querySelectorAll('[role="alert"]')) {
       const text = (el.innerText || el.textContent || '').trim();
@@ -105,8 +103,9 @@ const toastRecorder = `(() => {
   new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
-export function seenToasts(page: Page): Promise<SeenToast[]> {
-  return page.evaluate(() => (window as unknown as { __seenToasts: SeenToast[] }).__seenToasts.map((t) => ({ ...t })));
+export async function seenToasts(page: Page): Promise<SeenToast[]> {
+  const seen = await page.evaluate(() => (window as unknown as { __seenToasts: SeenToast[] }).__seenToasts.map((t) => ({ ...t })));
+  return seen.map((t) => ({ ...t, text: toastText(t.text) }));
 }
 
 export interface AppSession {
@@ -213,4 +212,13 @@ export async function waitOnTop(page: Page, expected: 'web app' | 'scanner', tim
 /** The path the web app's frame shows now. */
 export function framePath(page: Page): Promise<string> {
   return webViewFrame(page).evaluate((f) => (f as HTMLIFrameElement).contentWindow?.location.pathname ?? '');
+}
+
+/** Waits until the camera view shows moving frames, not the black of a stream not yet started. */
+export async function waitCameraPlaying(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.currentTime > 0.3),
+    undefined,
+    { timeout },
+  );
 }

@@ -49,23 +49,20 @@ export function lumaPlane(code: string | null): Buffer {
 export async function writeY4m(file: string, shots: Shot[]): Promise<string> {
   const chroma = Buffer.alloc((width * height) / 4, 128);
   const out = createWriteStream(file);
-  const write = (chunk: Buffer | string) =>
-    new Promise<void>((resolve, reject) => {
-      if (out.write(chunk)) resolve();
-      else out.once('drain', resolve).once('error', reject);
-    });
+  let failed: Error | null = null;
+  out.on('error', (e) => (failed = e));
+  const write = async (chunk: Buffer | string) => {
+    if (failed) throw failed;
+    if (!out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve));
+  };
   await write(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
   for (const shot of shots) {
-    const luma = lumaPlane(shot.code);
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaPlane(shot.code), chroma, chroma]);
     const frames = Math.max(1, Math.round(shot.seconds * fps));
-    for (let i = 0; i < frames; i++) {
-      await write('FRAME\n');
-      await write(luma);
-      await write(chroma);
-      await write(chroma);
-    }
+    for (let i = 0; i < frames; i++) await write(frame);
   }
   await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+  if (failed) throw failed;
   return file;
 }
 

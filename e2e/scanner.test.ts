@@ -1,0 +1,224 @@
+// The whole road of a check-in in the app's web build: the web app asks for
+// the scanner, Chromium's fake camera shows badges, the app checks attendees
+// in with the demo service and shows the result.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { before, describe, test } from 'node:test';
+
+import jsQR from 'jsqr';
+
+import type { CheckInFailure, ReceivedRequest } from '../demo/server';
+import {
+  backButton,
+  colours,
+  framePath,
+  onTop,
+  openApp,
+  seeToast,
+  seenToasts,
+  startScan,
+  tokenOf,
+  waitCameraPlaying,
+  waitOnTop,
+  webApp,
+} from './support/app';
+import { checkIns, ensureWebBuild } from './support/demo';
+import { height, lumaPlane, videoDir, width, writeY4m } from './support/y4m';
+
+before(() => ensureWebBuild());
+
+const gala = 'Summer Gala';
+const zoe = { code: 'A-1001', name: 'Zoë Müller' };
+const jose = { code: 'A-1002', name: 'José Núñez' };
+const checkInAddress = (code: string) => `/api/v1/events/1/attendees/${code}/check-in`;
+const codeOf = (r: ReceivedRequest) => /attendees\/([^/]+)\/check-in/.exec(r.path)?.[1];
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The cool-down runs from the end of one check-in, so two requests are at least
+// this far apart; the slack is for timer granularity only.
+const coolDownMs = 2000 - 50;
+
+describe('the fake camera', () => {
+  test('its frames hold a code a decoder reads, in a file Chromium can play', async () => {
+    const luma = lumaPlane(jose.code);
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < luma.length; i++) {
+      rgba.fill(luma[i]!, i * 4, i * 4 + 3);
+      rgba[i * 4 + 3] = 255;
+    }
+    assert.equal(jsQR(rgba, width, height)?.data, jose.code);
+
+    const file = await writeY4m(path.join(await videoDir(), 'two.y4m'), [
+      { code: null, seconds: 0.1 },
+      { code: zoe.code, seconds: 0.1 },
+    ]);
+    const bytes = await readFile(file);
+    const header = 'YUV4MPEG2 W640 H480 F30:1 Ip A1:1 C420jpeg\n';
+    assert.equal(bytes.subarray(0, header.length).toString('latin1'), header);
+    const frame = 'FRAME\n'.length + width * height * 1.5;
+    assert.equal(bytes.length, header.length + 6 * frame);
+    // Blank frames first, then the code's: the luma of the fourth frame is not all white.
+    const lumaAt = (n: number) => bytes.subarray(header.length + n * frame + 6, header.length + n * frame + 6 + width * height);
+    assert.ok(lumaAt(0).every((v) => v === 235));
+    assert.ok(lumaAt(3).some((v) => v === 16));
+  });
+});
+
+describe('scanner mode', () => {
+  test('two attendees in a row are each checked in once, the same code skipped while cooling down', { timeout: 40_000 }, async (t) => {
+    const { page, context, server, consoleLines, screenshot } = await openApp(t, {
+      video: [
+        { code: zoe.code, seconds: 2 },
+        { code: jose.code, seconds: 3 },
+      ],
+    });
+    await startScan(page, gala, 'scanner');
+    await waitOnTop(page, 'scanner');
+
+    // The camera may start in either stretch of the looping video, so either may come first.
+    const first = await seeToast(page, / Checked In$/);
+    await screenshot('green-toast');
+    const people = [zoe, jose];
+    const firstPerson = people.find((p) => first.text === `${p.name} Checked In`);
+    assert.ok(firstPerson, `unexpected toast "${first.text}"`);
+    assert.equal(first.colour, colours.green);
+    const second = await seeToast(page, `${people.find((p) => p !== firstPerson)!.name} Checked In`, 20_000);
+    assert.equal(second.colour, colours.green);
+    assert.equal(await onTop(page), 'scanner', 'the scanner stays open for the next attendee');
+
+    const [a, b] = checkIns(server);
+    assert.ok(a && b);
+    assert.deepEqual(
+      [a, b].map((r) => [r.path, r.status]),
+      [firstPerson, people.find((p) => p !== firstPerson)!].map((p) => [checkInAddress(p.code), 200]),
+      'the code that stayed in view was sent again before the next attendee',
+    );
+    assert.ok(b.at - a.at >= coolDownMs, `the second check-in came ${b.at - a.at} ms after the first`);
+    const token = await tokenOf(context);
+    assert.ok(token);
+    assert.deepEqual([a.headers.authorization, b.headers.authorization], [token, token]);
+    assert.ok(server.isCheckedIn(1, zoe.code) && server.isCheckedIn(1, jose.code));
+    // The codes did reach the app while it cooled down: it skipped them.
+    assert.ok(consoleLines.some((l) => l.text === 'Skip'), 'no frame was skipped, so the test proved nothing');
+    const shown = (await seenToasts(page)).slice(0, 2);
+    assert.deepEqual(
+      shown.map((s) => s.colour),
+      [colours.green, colours.green],
+    );
+  });
+
+  test('the same badge again, after the cool-down, gets the service’s red "already checked in"', { timeout: 30_000 }, async (t) => {
+    const { page, server, screenshot } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });
+    await startScan(page, gala, 'scanner');
+    await waitOnTop(page, 'scanner');
+
+    const green = await seeToast(page, `${zoe.name} Checked In`);
+    assert.equal(green.colour, colours.green);
+    const red = await seeToast(page, 'already checked in');
+    await screenshot('red-toast');
+    assert.deepEqual(red, { text: `${zoe.name} is already checked in`, colour: colours.red });
+
+    const [a, b] = checkIns(server);
+    assert.ok(a && b);
+    assert.deepEqual(
+      [a, b].map((r) => [codeOf(r), r.status]),
+      [
+        [zoe.code, 200],
+        [zoe.code, 409],
+      ],
+    );
+    assert.ok(b.at - a.at >= coolDownMs, `the second check-in came ${b.at - a.at} ms after the first`);
+    assert.equal(await onTop(page), 'scanner');
+  });
+});
+
+describe('guest-list scan', () => {
+  test('one badge checks the guest in, the scanner closes and the web app shows the guest list', { timeout: 30_000 }, async (t) => {
+    const { page, server } = await openApp(t, { video: [{ code: jose.code, seconds: 1 }] });
+    await startScan(page, gala, 'scanGuest');
+
+    const toast = await seeToast(page, `${jose.name} Checked In`);
+    assert.equal(toast.colour, colours.green);
+    await waitOnTop(page, 'web app');
+    const web = webApp(page);
+    await web.getByRole('heading', { name: `Guest list: ${gala}` }).waitFor();
+    assert.equal(await framePath(page), '/event-view/1/guest-list');
+    assert.equal(await web.locator(`tr[data-code="${jose.code}"] [data-testid="guest-status"]`).innerText(), 'Checked in');
+
+    // The badge is still in front of the (closed) camera: nothing more may be sent.
+    await pause(2500);
+    assert.deepEqual(
+      checkIns(server).map((r) => [r.path, r.status]),
+      [[checkInAddress(jose.code), 200]],
+    );
+  });
+});
+
+describe('leaving and refusing the scanner', () => {
+  test('Back closes the scanner and shows the web app as it was, every time', { timeout: 40_000 }, async (t) => {
+    const { page, server, screenshot } = await openApp(t, { video: [{ code: null, seconds: 1 }] });
+    for (const action of ['scanner', 'scanGuest', 'scanner'] as const) {
+      await startScan(page, gala, action);
+      await waitOnTop(page, 'scanner');
+      if (action === 'scanner') {
+        await waitCameraPlaying(page);
+        await screenshot('scanner');
+      }
+      await backButton(page).click();
+      await waitOnTop(page, 'web app');
+      assert.equal(await framePath(page), '/');
+      await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
+    }
+    assert.deepEqual(checkIns(server), []);
+  });
+
+  test('with the camera refused no scanner opens and the web app stays', { timeout: 30_000 }, async (t) => {
+    const { page, server } = await openApp(t, { camera: false, video: [{ code: zoe.code, seconds: 1 }] });
+    for (const action of ['scanner', 'scanGuest'] as const) {
+      await startScan(page, gala, action);
+      // Nothing to wait for when nothing happens: give the app time to (wrongly) open it.
+      await pause(3000);
+      assert.equal(await onTop(page), 'web app', action);
+      assert.equal(await backButton(page).count(), 0, action);
+    }
+    assert.deepEqual(checkIns(server), []);
+  });
+});
+
+describe('when a check-in cannot be made', () => {
+  const failures: { mode: Exclude<CheckInFailure, null>; why: string; text: RegExp; status: number }[] = [
+    { mode: 'error', why: 'the service answers 503', text: /503/, status: 503 },
+    { mode: 'close', why: 'the service drops the connection', text: /reach|connect|network/i, status: 0 },
+  ];
+  for (const f of failures) {
+    test(`${f.why}: a red toast says so, and the scanner goes on`, { timeout: 40_000 }, async (t) => {
+      const { page, server } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });
+      server.failCheckIns(f.mode);
+      await startScan(page, gala, 'scanner');
+      await waitOnTop(page, 'scanner');
+
+      const red = await seeToast(page, f.text);
+      assert.equal(red.colour, colours.red, red.text);
+      assert.equal(server.isCheckedIn(1, zoe.code), false);
+      assert.equal(checkIns(server)[0]?.status, f.status);
+
+      server.failCheckIns(null);
+      const green = await seeToast(page, `${zoe.name} Checked In`, 20_000);
+      assert.equal(green.colour, colours.green);
+      assert.equal(await onTop(page), 'scanner');
+      assert.equal(checkIns(server).find((r) => r.status === 200)?.path, checkInAddress(zoe.code));
+    });
+  }
+
+  test('signed out in the web app: a red toast says so and nothing is sent', { timeout: 30_000 }, async (t) => {
+    const { page, context, server } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });
+    await context.clearCookies();
+    await startScan(page, gala, 'scanner');
+    await waitOnTop(page, 'scanner');
+    const red = await seeToast(page, /sign/i);
+    assert.equal(red.colour, colours.red, red.text);
+    assert.deepEqual(checkIns(server), []);
+    assert.equal(await onTop(page), 'scanner');
+  });
+});

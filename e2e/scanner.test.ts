@@ -68,9 +68,14 @@ describe('the fake camera', () => {
 describe('scanner mode', () => {
   test('two attendees in a row are each checked in once, the same code skipped while cooling down', { timeout: 40_000 }, async (t) => {
     const { page, context, server, consoleLines, screenshot } = await openApp(t, {
+      // Each badge is in view for less than the cool-down, and the gaps are long
+      // enough that, wherever the camera starts in the loop, the other badge is
+      // the next code after it: a repeat of the first would be a fault.
       video: [
-        { code: zoe.code, seconds: 2 },
-        { code: jose.code, seconds: 3 },
+        { code: zoe.code, seconds: 1.5 },
+        { code: null, seconds: 1 },
+        { code: jose.code, seconds: 1.5 },
+        { code: null, seconds: 1 },
       ],
     });
     await startScan(page, gala, 'scanner');

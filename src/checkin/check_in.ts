@@ -1,0 +1,33 @@
+import { checkInAddress } from './check_in_address';
+import type { CheckInResult } from './check_in_result';
+import { sendCheckIn, type Fetch } from './checkin_request';
+import { idTokenOf, isSendableToken } from './id_token';
+import * as messages from './messages';
+import { eventIdOf } from './route_args';
+
+export type CheckInContext = Readonly<{
+  /** The web app's cookies, read from its page. */
+  readCookies: () => Promise<ReadonlyMap<string, string>>;
+  apiEndpoint: string;
+  fetch: Fetch;
+  timeoutMs?: number;
+}>;
+
+/**
+ * Checks in the attendee whose badge gave `code`, for the event in the scanner's
+ * route arguments, with the web app's sign-in token. Never throws.
+ */
+export async function checkIn(code: string, routeArgs: unknown, context: CheckInContext): Promise<CheckInResult> {
+  let cookies: ReadonlyMap<string, string>;
+  try {
+    cookies = await context.readCookies();
+  } catch {
+    return { kind: 'notSent', text: messages.signInUnreadable };
+  }
+  const token = idTokenOf(cookies);
+  if (token === null || token === '') return { kind: 'notSent', text: messages.signedOut };
+  if (!isSendableToken(token)) return { kind: 'notSent', text: messages.unusableToken };
+  const address = checkInAddress(context.apiEndpoint, eventIdOf(routeArgs), code);
+  if (!address.ok) return { kind: 'notSent', text: address.text };
+  return sendCheckIn(context.fetch, { url: address.url, token }, context.timeoutMs);
+}

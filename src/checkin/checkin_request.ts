@@ -1,0 +1,45 @@
+import { readCheckInAnswer } from './check_in_answer';
+import type { CheckInResult } from './check_in_result';
+import * as messages from './messages';
+
+/** The platform's `fetch`, or any function that behaves like it. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export type CheckInRequest = Readonly<{ url: string; token: string }>;
+
+/** Long enough for a slow venue network, short enough that the door does not stall. */
+export const checkInTimeoutMs = 15_000;
+
+/**
+ * Sends the check-in `PATCH` and reads its answer. Never throws: every error of
+ * the request and of its answer comes back as a failed result.
+ */
+export async function sendCheckIn(
+  fetch: Fetch,
+  request: CheckInRequest,
+  timeoutMs: number = checkInTimeoutMs,
+): Promise<CheckInResult> {
+  const controller = new AbortController();
+  let timedOut = false;
+  // A timer and an abort rather than AbortSignal.timeout, which React Native lacks.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: 'PATCH',
+      headers: { Authorization: request.token },
+      // The token is for the API alone: a redirect elsewhere is not followed.
+      redirect: 'error',
+      signal: controller.signal,
+    });
+    // Read as text first, so an HTML error page is a readable failure, not a parse crash.
+    const body = await response.text();
+    return readCheckInAnswer(response.status, body);
+  } catch {
+    return { kind: 'failed', text: timedOut ? messages.timedOut : messages.unreachable };
+  } finally {
+    clearTimeout(timer);
+  }
+}

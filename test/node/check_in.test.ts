@@ -1,0 +1,192 @@
+import http from 'node:http';
+
+import { checkIn, type CheckInContext } from '../../src/checkin/check_in';
+import { isFailure } from '../../src/checkin/check_in_result';
+import * as messages from '../../src/checkin/messages';
+import { parseCookies } from '../../src/platform/web_view/cookies';
+import { startServer, type TestServer } from './support/http_server';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startServer();
+});
+
+afterEach(() => server.close());
+
+const scannerArgs = (EventId: unknown = 42) => ({ action: 'scanner', args: { EventId } });
+
+function context(cookieText = 'app.idToken=tok-1', overrides: Partial<CheckInContext> = {}): CheckInContext {
+  return {
+    readCookies: async () => parseCookies(cookieText),
+    apiEndpoint: `${server.origin}/api/v1`,
+    fetch: (url, init) => fetch(url, init),
+    ...overrides,
+  };
+}
+
+const green = { failed: false };
+const red = { failed: true };
+
+describe('the answer becomes the toast', () => {
+  const json = (value: unknown) => JSON.stringify(value);
+  test.each([
+    ['200 with names', 200, json({ User: { firstName: 'Ada', lastName: 'Lovelace' } }), 'Ada Lovelace Checked In', green],
+    ['200 with numbers for names', 200, json({ User: { firstName: 7, lastName: 0 } }), '7 0 Checked In', green],
+    ['200 with empty names', 200, json({ User: { firstName: '', lastName: '' } }), '  Checked In', green],
+    ['404 with a message', 404, json({ message: 'Attendee not found' }), 'Attendee not found', red],
+    ['409 with a message', 409, json({ message: 'Already checked in at 10:02' }), 'Already checked in at 10:02', red],
+    ['401 with a message', 401, json({ message: 'Token expired' }), 'Token expired', red],
+    ['500', 500, json({ message: 'boom' }), messages.serverFailed(500), red],
+    ['503 with an HTML page', 503, '<html><body>Service Unavailable</body></html>', messages.serverFailed(503), red],
+    ['200 with an HTML page', 200, '<!doctype html><p>Sign in</p>', messages.unreadableAnswer(200), red],
+    ['200 with an empty body', 200, '', messages.unreadableAnswer(200), red],
+    ['200 with an array', 200, json([{ User: { firstName: 'A', lastName: 'B' } }]), messages.unreadableAnswer(200), red],
+    ['200 without "User"', 200, json({ firstName: 'Ada', lastName: 'Lovelace' }), messages.noAttendeeName(200), red],
+    ['200 without a last name', 200, json({ User: { firstName: 'Ada' } }), messages.noAttendeeName(200), red],
+    ['200 with a null "User"', 200, json({ User: null }), messages.noAttendeeName(200), red],
+    ['404 with a number for "message"', 404, json({ message: 404 }), messages.refusedWithoutReason(404), red],
+    ['409 without "message"', 409, json({ error: 'dup' }), messages.refusedWithoutReason(409), red],
+  ])('%s', async (_name, status, body, text, { failed }) => {
+    server.answerWith({ status, body });
+    const result = await checkIn('A-1001', scannerArgs(), context());
+    expect(result.text).toBe(text);
+    expect(isFailure(result)).toBe(failed);
+    expect(server.seen).toHaveLength(1);
+  });
+
+  test('no answer in time is a red time-out, and the request is given up', async () => {
+    server.answerWith(null);
+    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { timeoutMs: 150 }));
+    expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
+  });
+
+  test('an answer whose body stalls past the time-out is a time-out too', async () => {
+    const stalling = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"User":');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    const { port } = stalling.address() as { port: number };
+    try {
+      const result = await checkIn(
+        'A-1001',
+        scannerArgs(),
+        context(undefined, { apiEndpoint: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 150 }),
+      );
+      expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise((resolve) => stalling.close(resolve));
+    }
+  });
+
+  test('a refused connection is red and says the server cannot be reached', async () => {
+    const apiEndpoint = `${server.origin}/api/v1`;
+    await server.close();
+    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { apiEndpoint }));
+    expect(result).toEqual({ kind: 'failed', text: messages.unreachable });
+  });
+});
+
+describe('the request', () => {
+  test('is one PATCH with no body and the token, unchanged, in "Authorization"', async () => {
+    await checkIn('A-1001', scannerArgs(), context('app.idToken=eyJhbGciOi.J9-_x'));
+    expect(server.seen).toEqual([
+      expect.objectContaining({ method: 'PATCH', target: '/api/v1/events/42/attendees/A-1001/check-in', body: '' }),
+    ]);
+    expect(server.seen[0]?.headers.authorization).toBe('eyJhbGciOi.J9-_x');
+  });
+
+  test('is not followed to another server when the API redirects', async () => {
+    const elsewhere = await startServer();
+    try {
+      server.answerWith({ status: 307, headers: { location: `${elsewhere.origin}/steal` } });
+      const result = await checkIn('A-1001', scannerArgs(), context());
+      expect(isFailure(result)).toBe(true);
+      expect(elsewhere.seen).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('the token taken from the cookies', () => {
+  test.each([
+    ['the only one', 'app.idToken=abc', 'abc'],
+    ['the first of two', 'a.idToken=first; b.idToken=second', 'first'],
+    ['cut at its first "="', 'app.idToken=abc=def==', 'abc'],
+    ['after other cookies', 'theme=dark; lang=en; app.idToken=t3', 't3'],
+    ['a name that only ends with the suffix', 'idToken=no; .idToken=yes', 'yes'],
+    ['the suffix in the exact letter case', 'a.idtoken=no; b.IdToken=no; c.idToken=yes', 'yes'],
+    ['not a name that merely contains the suffix', 'a.idToken.old=no; b.idToken=yes', 'yes'],
+  ])('%s', async (_name, cookieText, token) => {
+    await checkIn('A-1001', scannerArgs(), context(cookieText));
+    expect(server.seen.map((r) => r.headers.authorization)).toEqual([token]);
+  });
+
+  test.each([
+    ['no cookies', '', messages.signedOut],
+    ['no token cookie', 'theme=dark; session=1', messages.signedOut],
+    ['a name without the dot', 'idToken=abc', messages.signedOut],
+    ['an empty token', 'app.idToken=', messages.signedOut],
+    ['a token with a letter outside ASCII', 'app.idToken=tök', messages.unusableToken],
+    ['a token with a control character', 'app.idToken=a\tb', messages.unusableToken],
+  ])('%s: red, and no request', async (_name, cookieText, text) => {
+    const result = await checkIn('A-1001', scannerArgs(), context(cookieText));
+    expect(result).toEqual({ kind: 'notSent', text });
+    expect(server.seen).toEqual([]);
+  });
+
+  test('cookies that cannot be read: red, and no request', async () => {
+    const readCookies = () => Promise.reject(new Error('The web app is not loaded yet.'));
+    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { readCookies }));
+    expect(result).toEqual({ kind: 'notSent', text: messages.signInUnreadable });
+    expect(server.seen).toEqual([]);
+  });
+});
+
+describe('the event and the code in the address', () => {
+  test.each([
+    ['plain', 42, 'A-1001', '/events/42/attendees/A-1001/check-in'],
+    ['a text event id', 'evt_9', 'A-1001', '/events/evt_9/attendees/A-1001/check-in'],
+    ['a negative and a fractional number', -3.5, 'x', '/events/-3.5/attendees/x/check-in'],
+    ['a code with "/"', 42, 'a/b/../../admin', '/events/42/attendees/a%2Fb%2F..%2F..%2Fadmin/check-in'],
+    ['a code with spaces', 42, ' two  words ', '/events/42/attendees/%20two%20%20words%20/check-in'],
+    ['a code with "?"', 42, 'A?admin=1', '/events/42/attendees/A%3Fadmin%3D1/check-in'],
+    ['a code with "#"', 42, 'A#x', '/events/42/attendees/A%23x/check-in'],
+    ['a code with "%"', 42, '100%2F', '/events/42/attendees/100%252F/check-in'],
+    ['a unicode code', 42, 'Zoë 🎫', '/events/42/attendees/Zo%C3%AB%20%F0%9F%8E%AB/check-in'],
+    ['a code of three dots', 42, '...', '/events/42/attendees/.../check-in'],
+    ['an event id with "/"', 'a/../b', 'A', '/events/a%2F..%2Fb/attendees/A/check-in'],
+  ])('%s', async (_name, eventId, code, path) => {
+    await checkIn(code, scannerArgs(eventId), context());
+    expect(server.seen.map((r) => r.target)).toEqual([`/api/v1${path}`]);
+  });
+
+  test.each([
+    ['an empty code', 42, '', messages.notABadge],
+    ['the code "."', 42, '.', messages.notABadge],
+    ['the code ".."', 42, '..', messages.notABadge],
+    ['a code with an unpaired surrogate', 42, 'A\uD800', messages.notABadge],
+    ['an empty event id', '', 'A', messages.noEvent],
+    ['the event id "."', '.', 'A', messages.unusableEvent],
+    ['the event id ".."', '..', 'A', messages.unusableEvent],
+    ['an event id that is neither text nor a number', { id: 1 }, 'A', messages.noEvent],
+    ['a null event id', null, 'A', messages.noEvent],
+  ])('%s: red, and no request', async (_name, eventId, code, text) => {
+    const result = await checkIn(code, scannerArgs(eventId), context());
+    expect(result).toEqual({ kind: 'notSent', text });
+    expect(server.seen).toEqual([]);
+  });
+
+  test.each([
+    ['no "args"', { action: 'scanner' }],
+    ['"args" that is not an object', { action: 'scanner', args: 'x' }],
+    ['"args" without "EventId"', { action: 'scanner', args: { eventId: 42 } }],
+  ])('route arguments with %s: the user is told no event is selected', async (_name, routeArgs) => {
+    const result = await checkIn('A', routeArgs, context());
+    expect(result).toEqual({ kind: 'notSent', text: messages.noEvent });
+    expect(server.seen).toEqual([]);
+  });
+});

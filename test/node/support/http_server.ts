@@ -1,0 +1,45 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as it reached the server: the raw target, before any decoding. */
+export type SeenRequest = Readonly<{ method: string; target: string; headers: http.IncomingHttpHeaders; body: string }>;
+
+export type Answer = Readonly<{ status: number; body?: string; headers?: Record<string, string> }>;
+
+export type TestServer = Readonly<{
+  origin: string;
+  seen: SeenRequest[];
+  /** What the server answers next; `null` keeps the request open without an answer. */
+  answerWith(answer: Answer | null): void;
+  close(): Promise<void>;
+}>;
+
+/** A real HTTP server on 127.0.0.1 that records every request and answers as told. */
+export async function startServer(): Promise<TestServer> {
+  const seen: SeenRequest[] = [];
+  let answer: Answer | null = { status: 200, body: '{}' };
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', target: req.url ?? '', headers: req.headers, body });
+      if (answer === null) return;
+      res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      res.end(answer.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    answerWith: (next) => {
+      answer = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,6 +1,88 @@
-import type React from 'react';
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** Where toasts are drawn, once, near the root. */
-export function ToastOutlet(): React.JSX.Element | null {
-  return null;
+/** Where on the screen a toast sits. Only the top is used. */
+export type ToastGravity = 'top';
+
+export type ToastOptions = Readonly<{ gravity: ToastGravity; durationMs: number }>;
+
+type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
+
+type Listener = () => void;
+
+/**
+ * Toasts wait in one first-in, first-out queue and are shown one at a time,
+ * each for its own duration, then the next. The outlet draws whichever is showing.
+ */
+export class ToastPresenter {
+  private readonly waiting: Toast[] = [];
+  private showing: Toast | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  /** The toast on screen now, if any. */
+  get current(): Toast | null {
+    return this.showing;
+  }
+
+  show(content: React.ReactNode, options: ToastOptions): void {
+    this.waiting.push({ id: this.nextId++, content, options });
+    if (this.showing === null) this.showNext();
+  }
+
+  /** Takes the showing toast away and drops every waiting one. */
+  clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting.length = 0;
+    this.showing = null;
+    this.emit();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private showNext(): void {
+    this.showing = this.waiting.shift() ?? null;
+    this.timer = null;
+    this.emit();
+    const toast = this.showing;
+    if (toast !== null) this.timer = setTimeout(() => this.showNext(), toast.options.durationMs);
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
+
+/** The one presenter of the process. */
+export const toastPresenter = new ToastPresenter();
+
+/** Where toasts are drawn, once, near the root, above every page. */
+export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastPresenter }): React.JSX.Element | null {
+  const toast = useSyncExternalStore(
+    (listener) => presenter.subscribe(listener),
+    () => presenter.current,
+  );
+  if (toast === null) return null;
+  return (
+    <View testID="toast-outlet" style={[styles.layer, gravityStyles[toast.options.gravity]]} pointerEvents="box-none">
+      <View key={toast.id} style={styles.surface} pointerEvents="box-none">
+        {toast.content}
+      </View>
+    </View>
+  );
+}
+
+const gravityStyles = StyleSheet.create({
+  top: { top: 100 },
+});
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  // Transparent: the toast's own content brings its colour and shape.
+  surface: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: 'transparent' },
+});

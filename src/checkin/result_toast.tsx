@@ -1,0 +1,62 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { print } from '../platform/console';
+import { roboto } from '../platform/fonts';
+import type { ToastPresenter } from '../platform/toast';
+
+export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
+
+export const resultToastDurationMs = 2_500;
+
+/** Up to this many characters a message stays on one line. */
+export const singleLineLimit = 50;
+
+type Props = Readonly<{ message: string; failed: boolean }>;
+
+/** Green with a check mark when the attendee is in, red with a cross when not. */
+export function ResultToast({ message, failed }: Props): React.JSX.Element {
+  return (
+    <View
+      testID="check-in-toast"
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.box, failed ? styles.failure : styles.success]}
+    >
+      <MaterialIcons name={failed ? 'clear' : 'check'} size={24} color="#FFFFFF" aria-hidden />
+      <Text
+        style={styles.text}
+        numberOfLines={message.length > singleLineLimit ? undefined : 1}
+        ellipsizeMode="tail"
+      >
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** Prints the message's length, then queues its toast at the top for 2.5 s. */
+export function showResultToast(presenter: ToastPresenter, message: string, failed: boolean): void {
+  print(message.length);
+  presenter.show(<ResultToast message={message} failed={failed} />, {
+    gravity: 'top',
+    durationMs: resultToastDurationMs,
+  });
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 25,
+  },
+  success: { backgroundColor: toastColors.success },
+  failure: { backgroundColor: toastColors.failure },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: '600', fontFamily: roboto },
+});

@@ -1,0 +1,117 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { ResultToast, showResultToast, toastColors } from '../../src/checkin/result_toast';
+import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+const printed = () => log.mock.calls.map((c) => c[0]);
+
+describe('the result toast', () => {
+  test.each([
+    [false, toastColors.success, 'check'],
+    [true, toastColors.failure, 'clear'],
+  ])('failed %s: background %s, white "%s" icon, white Roboto 14/600 text', (failed, background, icon) => {
+    render(<ResultToast message="Ada Lovelace Checked In" failed={failed} />);
+    const toast = screen.getByRole('alert');
+    expect(toast.props.accessibilityLiveRegion).toBe('polite');
+    expect(styleOf(toast)).toMatchObject({
+      backgroundColor: background,
+      borderRadius: 25,
+      paddingHorizontal: 24,
+      paddingVertical: 14,
+      flexDirection: 'row',
+    });
+    expect(screen.getByText('Ada Lovelace Checked In', { exact: true })).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 14,
+      fontWeight: '600',
+      fontFamily: 'Roboto',
+      flex: 1,
+    });
+    const glyph = screen.UNSAFE_getByProps({ name: icon });
+    expect(glyph.props).toMatchObject({ color: '#FFFFFF', size: 24 });
+  });
+
+  test.each([
+    [0, 1],
+    [1, 1],
+    [50, 1],
+    [51, undefined],
+    [120, undefined],
+  ])('a message of %i characters: numberOfLines %s', (length, lines) => {
+    const message = 'x'.repeat(length);
+    render(<ResultToast message={message} failed={false} />);
+    const text = screen.UNSAFE_getAllByType(Text).find((t) => t.props.children === message);
+    expect(text?.props.numberOfLines).toBe(lines);
+  });
+
+  test('an empty message prints 0 and shows the icon alone', () => {
+    const presenter = new ToastPresenter();
+    render(<ToastOutlet presenter={presenter} />);
+    act(() => showResultToast(presenter, '', true));
+    expect(printed()).toEqual(['0']);
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByProps({ name: 'clear' })).toBeTruthy();
+  });
+
+  test('each message prints its length in characters', () => {
+    const presenter = new ToastPresenter();
+    showResultToast(presenter, 'Ada Lovelace Checked In', false);
+    showResultToast(presenter, 'Zoë 🎫', true);
+    expect(printed()).toEqual(['23', '6']);
+  });
+});
+
+describe('the presenter', () => {
+  function showThree() {
+    const presenter = new ToastPresenter();
+    render(<ToastOutlet presenter={presenter} />);
+    act(() => {
+      for (const [message, failed] of [['first', false], ['second', true], ['third', false]] as const) {
+        showResultToast(presenter, message, failed);
+      }
+    });
+    const shown = () => screen.queryAllByRole('alert').map((toast) => within(toast).queryByText(/./)?.props.children);
+    return { presenter, shown };
+  }
+
+  test('shows three results one after another, 2.5 s each, never two at once', () => {
+    const { shown } = showThree();
+    const timeline: unknown[][] = [shown()];
+    for (const step of [2_499, 1, 2_499, 1, 2_499, 1]) {
+      act(() => jest.advanceTimersByTime(step));
+      timeline.push(shown());
+    }
+    expect(timeline).toEqual([['first'], ['first'], ['second'], ['second'], ['third'], ['third'], []]);
+  });
+
+  test('a toast asked for while none shows appears at once and lasts its own 2.5 s', () => {
+    const { presenter, shown } = showThree();
+    act(() => jest.advanceTimersByTime(10_000));
+    act(() => jest.advanceTimersByTime(1_000));
+    act(() => showResultToast(presenter, 'fourth', false));
+    expect(shown()).toEqual(['fourth']);
+    act(() => jest.advanceTimersByTime(2_500));
+    expect(shown()).toEqual([]);
+  });
+
+  test('sits 100 below the top and 24 from each side, centred', () => {
+    const { presenter } = showThree();
+    expect(styleOf(screen.getByTestId('toast-outlet'))).toMatchObject({ position: 'absolute', top: 100, left: 24, right: 24, alignItems: 'center' });
+    presenter.clear();
+  });
+});

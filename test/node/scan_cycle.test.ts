@@ -1,0 +1,133 @@
+import { coolDownMs, ScanCycle, type ScanCycleOptions } from '../../src/checkin/scan_cycle';
+import type { ScanMode } from '../../src/checkin/route_args';
+
+type Deferred = { resolve: (sent: { requestSent: boolean }) => void; reject: (e: unknown) => void };
+
+/** A cycle whose check-ins finish only when the test says so, with everything it did recorded. */
+function cycle(mode: ScanMode) {
+  const lines: string[] = [];
+  const handled: string[] = [];
+  const pending: Deferred[] = [];
+  const events: string[] = [];
+  const reported: unknown[] = [];
+  const options: ScanCycleOptions = {
+    mode,
+    handleScan: (code) => {
+      handled.push(code);
+      events.push(`check in ${code}`);
+      return new Promise((resolve, reject) => pending.push({ resolve, reject }));
+    },
+    openGuestList: async () => {
+      events.push('guest list');
+    },
+    print: (line) => lines.push(line),
+    report: (e) => reported.push(e),
+  };
+  const finish = async (requestSent = true) => {
+    pending.shift()?.resolve({ requestSent });
+    await flush();
+  };
+  const fail = async (error: unknown) => {
+    pending.shift()?.reject(error);
+    await flush();
+  };
+  return { scanCycle: new ScanCycle(options), lines, handled, events, reported, finish, fail };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('"scanner" mode', () => {
+  test('codes during the check-in and in the 2 s after it are skipped', async () => {
+    const c = cycle('scanner');
+    c.scanCycle.onCode('A');
+    c.scanCycle.onCode('B');
+    await flush();
+    await c.finish();
+    jest.advanceTimersByTime(coolDownMs - 1);
+    c.scanCycle.onCode('A');
+    await flush();
+    expect(c.lines).toEqual(['Fire', 'Skip', 'Skip']);
+    expect(c.handled).toEqual(['A']);
+  });
+
+  test('a code 2 s after the check-in finished is handled, even the same one', async () => {
+    const c = cycle('scanner');
+    c.scanCycle.onCode('A');
+    await flush();
+    jest.advanceTimersByTime(5_000); // the check-in is still running: the cool-down has not begun
+    c.scanCycle.onCode('A');
+    await c.finish();
+    jest.advanceTimersByTime(coolDownMs);
+    c.scanCycle.onCode('A');
+    await flush();
+    expect(c.lines).toEqual(['Fire', 'Skip', 'Fire']);
+    expect(c.handled).toEqual(['A', 'A']);
+  });
+
+  test('a check-in that throws is reported and the scanner cools down as usual', async () => {
+    const c = cycle('scanner');
+    c.scanCycle.onCode('A');
+    await flush();
+    const error = new Error('cookie read broke');
+    await c.fail(error);
+    expect(c.reported).toEqual([error]);
+    expect(c.scanCycle.busy).toBe(true);
+    jest.advanceTimersByTime(coolDownMs);
+    expect(c.scanCycle.busy).toBe(false);
+  });
+});
+
+describe('"scanGuest" mode', () => {
+  test('after the check-in the guest list opens once, and the scanner takes no more codes', async () => {
+    const c = cycle('scanGuest');
+    c.scanCycle.onCode('A');
+    await flush();
+    await c.finish(true);
+    jest.advanceTimersByTime(coolDownMs * 3);
+    c.scanCycle.onCode('B');
+    await flush();
+    expect(c.events).toEqual(['check in A', 'guest list']);
+    expect(c.lines).toEqual(['Fire', 'Skip']);
+  });
+
+  test('a scan that sent no request stays on the scanner and takes the next code after 2 s', async () => {
+    const c = cycle('scanGuest');
+    c.scanCycle.onCode('..');
+    await flush();
+    await c.finish(false);
+    jest.advanceTimersByTime(coolDownMs);
+    c.scanCycle.onCode('A');
+    await flush();
+    expect(c.events).toEqual(['check in ..', 'check in A']);
+  });
+});
+
+describe('stopping', () => {
+  test('clears the cool-down timer and makes later codes do nothing', async () => {
+    const c = cycle('scanner');
+    c.scanCycle.onCode('A');
+    await flush();
+    await c.finish();
+    expect(jest.getTimerCount()).toBe(1);
+    c.scanCycle.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    c.scanCycle.onCode('B');
+    await flush();
+    expect(c.lines).toEqual(['Fire']);
+  });
+
+  test('while a guest-list check-in runs: its result does not open the guest list', async () => {
+    const c = cycle('scanGuest');
+    c.scanCycle.onCode('A');
+    await flush();
+    c.scanCycle.stop();
+    await c.finish(true);
+    expect(c.events).toEqual(['check in A']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

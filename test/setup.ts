@@ -54,3 +54,11 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Fonts count as loaded at once: icons draw their glyph on the first render, and
+// what the app asked to load can be read from `loadAsync`'s calls.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => {}),
+}));

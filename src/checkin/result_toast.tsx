@@ -43,6 +43,7 @@ export function showResultToast(presenter: ToastPresenter, message: string, fail
   presenter.show(<ResultToast message={message} failed={failed} />, {
     gravity: 'top',
     durationMs: resultToastDurationMs,
+    announcement: message,
   });
 }
 

@@ -1,10 +1,15 @@
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 /** Where on the screen a toast sits. Only the top is used. */
 export type ToastGravity = 'top';
 
-export type ToastOptions = Readonly<{ gravity: ToastGravity; durationMs: number }>;
+export type ToastOptions = Readonly<{
+  gravity: ToastGravity;
+  durationMs: number;
+  /** What a screen reader says when the toast appears. */
+  announcement: string;
+}>;
 
 type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
 
@@ -50,7 +55,10 @@ export class ToastPresenter {
     this.timer = null;
     this.emit();
     const toast = this.showing;
-    if (toast !== null) this.timer = setTimeout(() => this.showNext(), toast.options.durationMs);
+    if (toast === null) return;
+    // VoiceOver does not read live regions that appear; Android and browsers do.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.options.announcement);
+    this.timer = setTimeout(() => this.showNext(), toast.options.durationMs);
   }
 
   private emit(): void {

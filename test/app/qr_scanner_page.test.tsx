@@ -212,7 +212,6 @@ describe('leaving', () => {
 
 describe('in the app', () => {
   test('the web app opens the scanner; its back button closes it and shows the web app again', async () => {
-    jest.useRealTimers();
     render(<MyApp config={config} />);
     await act(async () => {});
     fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
@@ -224,9 +223,12 @@ describe('in the app', () => {
     });
     await act(async () => {});
     expect(obtainWebView().hidden).toBe(true);
-    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(obtainWebView().hidden).toBe(false);
+    act(() => jest.advanceTimersByTime(1_000));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
     expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(obtainWebView().hidden).toBe(false);
   });
 });

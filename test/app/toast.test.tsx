@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { ResultToast, showResultToast, toastColors } from '../../src/checkin/result_toast';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
@@ -99,6 +99,16 @@ describe('the presenter', () => {
     expect(timeline).toEqual([['first'], ['first'], ['second'], ['second'], ['third'], ['third'], []]);
   });
 
+  test('on iOS each toast is announced to VoiceOver as it appears, not when it is queued', () => {
+    // React Native's jest setup already made this a mock; earlier tests' calls are cleared.
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    showThree();
+    expect(announce.mock.calls).toEqual([['first']]);
+    act(() => jest.advanceTimersByTime(2_500));
+    expect(announce.mock.calls).toEqual([['first'], ['second']]);
+  });
+
   test('a toast asked for while none shows appears at once and lasts its own 2.5 s', () => {
     const { presenter, shown } = showThree();
     act(() => jest.advanceTimersByTime(10_000));
@@ -112,6 +122,6 @@ describe('the presenter', () => {
   test('sits 100 below the top and 24 from each side, centred', () => {
     const { presenter } = showThree();
     expect(styleOf(screen.getByTestId('toast-outlet'))).toMatchObject({ position: 'absolute', top: 100, left: 24, right: 24, alignItems: 'center' });
-    presenter.clear();
+    act(() => presenter.clear());
   });
 });

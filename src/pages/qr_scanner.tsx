@@ -60,7 +60,7 @@ export class _QrScannerPage extends React.Component<Props> {
 
   override componentDidMount(): void {
     // Ready long before the first toast asks for it.
-    loadRoboto();
+    void loadRoboto();
   }
 
   override componentWillUnmount(): void {

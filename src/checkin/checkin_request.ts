@@ -11,6 +11,12 @@ export type CheckInRequest = Readonly<{ url: string; token: string }>;
 export const checkInTimeoutMs = 15_000;
 
 /**
+ * A check-in answer is a few hundred bytes. Far more is no answer of the API
+ * (a portal page, a broken proxy), and reading it all could fill the phone's memory.
+ */
+export const maxAnswerBytes = 1_048_576;
+
+/**
  * Sends the check-in `PATCH` and reads its answer. Never throws: every error of
  * the request and of its answer comes back as a failed result.
  */
@@ -35,11 +41,37 @@ export async function sendCheckIn(
       signal: controller.signal,
     });
     // Read as text first, so an HTML error page is a readable failure, not a parse crash.
-    const body = await response.text();
+    const body = await readAtMost(response, maxAnswerBytes);
+    if (body === null) {
+      controller.abort();
+      return { kind: 'failed', text: messages.answerTooLarge(response.status) };
+    }
     return readCheckInAnswer(response.status, body);
   } catch {
     return { kind: 'failed', text: timedOut ? messages.timedOut : messages.unreachable };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The body as text, or null as soon as it is known to be longer than `limit` bytes. */
+async function readAtMost(response: Response, limit: number): Promise<string | null> {
+  if (Number(response.headers.get('content-length')) > limit) return null;
+  const reader = response.body?.getReader();
+  if (!reader) {
+    // React Native's fetch has no body stream; its text is counted in characters,
+    // each at least one byte, so nothing over the limit gets through.
+    const text = await response.text();
+    return text.length > limit ? null : text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > limit) return null;
+    text += decoder.decode(value, { stream: true });
   }
 }

@@ -17,6 +17,8 @@ export const unreadableAnswer = (status: number) =>
   `The check-in server sent an answer that cannot be read (status ${status}). Try again.`;
 export const noAttendeeName = (status: number) =>
   `The check-in server did not say who was checked in (status ${status}). Check the guest list.`;
+export const answerTooLarge = (status: number) =>
+  `The check-in server sent an answer far too large to be a check-in answer (status ${status}). Check the guest list.`;
 export const refusedWithoutReason = (status: number) =>
   `The check-in server refused the check-in (status ${status}) without saying why.`;
 

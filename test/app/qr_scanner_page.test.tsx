@@ -24,8 +24,7 @@ let fetchMock: jest.Mock;
 let log: jest.SpyInstance;
 let detachWebView: (() => void) | undefined;
 
-const answer = (status: number, body: unknown) =>
-  ({ status, text: async () => JSON.stringify(body) }) as unknown as Response;
+const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import { checkIn, type CheckInContext } from '../../src/checkin/check_in';
 import { isFailure } from '../../src/checkin/check_in_result';
+import { maxAnswerBytes } from '../../src/checkin/checkin_request';
 import * as messages from '../../src/checkin/messages';
 import { parseCookies } from '../../src/platform/web_view/cookies';
 import { startServer, type TestServer } from './support/http_server';
@@ -86,6 +87,34 @@ describe('the answer becomes the toast', () => {
     await server.close();
     const result = await checkIn('A-1001', scannerArgs(), context(undefined, { apiEndpoint }));
     expect(result).toEqual({ kind: 'failed', text: messages.unreachable });
+  });
+
+  // An answer whose body is `bytes` long: its length declared or not, read as a stream or, as
+  // React Native's fetch has no body stream, as text only.
+  const padded = (bytes: number) => {
+    const head = JSON.stringify({ User: { firstName: 'Ada', lastName: 'Lovelace' }, pad: '' });
+    return `${head.slice(0, -2)}${'x'.repeat(bytes - head.length)}"}`;
+  };
+  const withoutStream: Parameters<typeof context>[1] = {
+    fetch: async (url, init) => {
+      const response = await fetch(url, init);
+      Object.defineProperty(response, 'body', { value: null });
+      return response;
+    },
+  };
+  const declared = (bytes: number) => ({ 'content-length': String(bytes) });
+  const chunked = { 'transfer-encoding': 'chunked' };
+  test.each([
+    ['declared, streamed', maxAnswerBytes, true, declared(maxAnswerBytes), {}],
+    ['declared, streamed', maxAnswerBytes + 1, false, declared(maxAnswerBytes + 1), {}],
+    ['undeclared, streamed', maxAnswerBytes, true, chunked, {}],
+    ['undeclared, streamed', maxAnswerBytes + 1, false, chunked, {}],
+    ['undeclared, read as text', maxAnswerBytes, true, chunked, withoutStream],
+    ['undeclared, read as text', maxAnswerBytes + 1, false, chunked, withoutStream],
+  ])('an answer %s, %i bytes long: read %s', async (_how, bytes, read, headers, overrides) => {
+    server.answerWith({ status: 200, headers, body: padded(bytes) });
+    const result = await checkIn('A-1001', scannerArgs(), context(undefined, overrides));
+    expect(result.text).toBe(read ? 'Ada Lovelace Checked In' : messages.answerTooLarge(200));
   });
 });
 

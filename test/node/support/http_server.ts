@@ -6,29 +6,33 @@ export type SeenRequest = Readonly<{ method: string; target: string; headers: ht
 
 export type Answer = Readonly<{ status: number; body?: string; headers?: Record<string, string> }>;
 
+/** Answers the request itself: for answers no status and body can describe (a reset, a stall). */
+export type RawAnswer = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
 export type TestServer = Readonly<{
   origin: string;
   seen: SeenRequest[];
   /** What the server answers next; `null` keeps the request open without an answer. */
-  answerWith(answer: Answer | null): void;
+  answerWith(answer: Answer | RawAnswer | null): void;
   close(): Promise<void>;
 }>;
 
-/** A real HTTP server on 127.0.0.1 that records every request and answers as told. */
-export async function startServer(): Promise<TestServer> {
+/** A real HTTP server on 127.0.0.1 that records every request and answers as told; on `port`, or any free one. */
+export async function startServer({ port: wanted = 0 }: { port?: number } = {}): Promise<TestServer> {
   const seen: SeenRequest[] = [];
-  let answer: Answer | null = { status: 200, body: '{}' };
+  let answer: Answer | RawAnswer | null = { status: 200, body: '{}' };
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', target: req.url ?? '', headers: req.headers, body });
       if (answer === null) return;
+      if (typeof answer === 'function') return answer(req, res);
       res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
       res.end(answer.body ?? '');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(wanted, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,

@@ -62,3 +62,16 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   loadAsync: jest.fn(async () => {}),
 }));
+
+// Pattern names as expo-haptics has them, so a test can say which one was played.
+jest.mock('expo-haptics', () => ({
+  __esModule: true,
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(async () => {}),
+}));
+
+jest.mock('expo-keep-awake', () => ({
+  __esModule: true,
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+}));

@@ -22,6 +22,8 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
       testID="check-in-toast"
       accessible
       accessibilityRole="alert"
+      // What a screen reader says is the message alone, never the icon's glyph.
+      accessibilityLabel={message}
       accessibilityLiveRegion="polite"
       style={[styles.box, failed ? styles.failure : styles.success]}
     >

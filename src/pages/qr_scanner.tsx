@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator';
@@ -17,6 +17,8 @@ import { QrCameraView, type ScanWindowSettings } from '../platform/camera';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import { loadRoboto } from '../platform/fonts';
+import { feelResult } from '../platform/haptics';
+import { keepScreenOn } from '../platform/keep_awake';
 import { toastPresenter, type ToastPresenter } from '../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../platform/web_view';
 import { useAppState, type AppState } from '../providers/appstate';
@@ -45,11 +47,26 @@ export const scanWindow: ScanWindowSettings = Object.freeze({
   cornerRadius: 0,
 });
 
-export class _QrScannerPage extends React.Component<Props> {
+/** What a screen reader says the camera is for. */
+export const cameraLabel = "Camera: point it at an attendee's badge";
+
+type State = Readonly<{
+  /** Whether the camera is known to have a torch. */
+  torchAvailable: boolean;
+  torchOn: boolean;
+}>;
+
+let pagesOpened = 0;
+
+export class _QrScannerPage extends React.Component<Props, State> {
+  override state: State = { torchAvailable: false, torchOn: false };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly overlayShape = scanWindow;
   readonly toast: ToastPresenter = toastPresenter;
+  // Its own tag, so a page going away never lets the screen dim under another.
+  private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
+  private releaseScreen: (() => void) | null = null;
   private readonly cycle = new ScanCycle({
     mode: scanModeOf(this.props.routeArgs),
     handleScan: (code) => this._handleScan(code),
@@ -61,10 +78,13 @@ export class _QrScannerPage extends React.Component<Props> {
   override componentDidMount(): void {
     // Ready long before the first toast asks for it.
     void loadRoboto();
+    // Door staff scan guest after guest without touching the screen between them.
+    this.releaseScreen = keepScreenOn(this.keepAwakeTag);
   }
 
   override componentWillUnmount(): void {
     this.cycle.stop();
+    this.releaseScreen?.();
   }
 
   /** Checks the attendee in and shows the result; says whether a request went out. */
@@ -81,6 +101,8 @@ export class _QrScannerPage extends React.Component<Props> {
 
   _showToast(message: string, { failed = false }: { failed?: boolean } = {}): void {
     showResultToast(this.toast, message, failed);
+    // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
+    feelResult(failed);
   }
 
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
@@ -102,13 +124,34 @@ export class _QrScannerPage extends React.Component<Props> {
     this.props.navigator.pop();
   };
 
+  private readonly setTorchAvailable = (torchAvailable: boolean): void => this.setState({ torchAvailable });
+
+  private readonly toggleTorch = (): void => this.setState(({ torchOn }) => ({ torchOn: !torchOn }));
+
   override render(): React.JSX.Element {
     return (
       <View testID="qr-scanner" style={styles.scaffold}>
         <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.stack}>
-            <QrCameraView key="Qr" onCodeScanned={this.cycle.onCode} scanWindow={this.overlayShape} />
-            <BackButton onPress={this.back} />
+            <QrCameraView
+              key="Qr"
+              onCodeScanned={this.cycle.onCode}
+              scanWindow={this.overlayShape}
+              accessibilityLabel={cameraLabel}
+              torch={this.state.torchAvailable && this.state.torchOn}
+              onTorchAvailable={this.setTorchAvailable}
+            />
+            <IconButton testID="scanner-back" label="Back" icon="arrow-back" onPress={this.back} style={styles.back} />
+            {this.state.torchAvailable ? (
+              <IconButton
+                testID="scanner-torch"
+                label="Torch"
+                icon={this.state.torchOn ? 'flash-on' : 'flash-off'}
+                checked={this.state.torchOn}
+                onPress={this.toggleTorch}
+                style={styles.torch}
+              />
+            ) : null}
           </View>
         </SafeAreaView>
       </View>
@@ -116,17 +159,31 @@ export class _QrScannerPage extends React.Component<Props> {
   }
 }
 
-function BackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+type IconButtonProps = Readonly<{
+  testID: string;
+  label: string;
+  icon: 'arrow-back' | 'flash-on' | 'flash-off';
+  /** Given for a button that switches something on and off. */
+  checked?: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}>;
+
+/** A white icon on a material button, for use over the camera picture. */
+function IconButton({ testID, label, icon, checked, onPress, style }: IconButtonProps): React.JSX.Element {
+  const isSwitch = checked !== undefined;
   return (
     <Pressable
-      testID="scanner-back"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
+      testID={testID}
+      accessibilityRole={isSwitch ? 'switch' : 'button'}
+      accessibilityLabel={label}
+      // Not accessibilityState: the browser build (react-native-web) reads only aria-checked.
+      aria-checked={checked}
       onPress={onPress}
       android_ripple={{ color: '#FFFFFF40' }}
-      style={styles.back}
+      style={[styles.materialButton, style]}
     >
-      <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" aria-hidden />
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" aria-hidden />
     </Pressable>
   );
 }
@@ -137,14 +194,15 @@ const styles = StyleSheet.create({
   // Its own box inside the safe area, so the button's offsets count from the safe area's edge.
   stack: { flex: 1 },
   // A material button's default size: at least 88 wide and 36 high, 16 of padding at the sides.
-  back: {
+  materialButton: {
     position: 'absolute',
-    top: 15,
-    left: -2,
     minWidth: 88,
     height: 36,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  back: { top: 15, left: -2 },
+  // Level with Back at the other edge: clear of it and of the centred scan window.
+  torch: { top: 15, right: -2 },
 });

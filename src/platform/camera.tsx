@@ -1,9 +1,10 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
-import React, { useCallback } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { prepareQrDecoder } from './qr_decoder';
 import { ScanWindowOverlay, type ScanWindowSettings } from './scan_window';
+import { useTorchProbe } from './torch';
 
 export type { ScanWindowSettings } from './scan_window';
 
@@ -15,18 +16,42 @@ export type QrCameraViewProps = Readonly<{
   /** Called with the text of every QR code the camera reads, as often as it reads it. */
   onCodeScanned: (code: string) => void;
   scanWindow: ScanWindowSettings;
+  /** What a screen reader says the camera view is for. */
+  accessibilityLabel: string;
+  /** Whether the torch is lit; nothing happens where there is none. */
+  torch: boolean;
+  /** Told whether the camera has a torch once that is known, and again if that changes. */
+  onTorchAvailable: (available: boolean) => void;
 }>;
 
 /** The back camera's picture, reading QR codes, with the scan window drawn over it. */
-export function QrCameraView({ onCodeScanned, scanWindow }: QrCameraViewProps): React.JSX.Element {
+export function QrCameraView({
+  onCodeScanned,
+  scanWindow,
+  accessibilityLabel,
+  torch,
+  onTorchAvailable,
+}: QrCameraViewProps): React.JSX.Element {
+  const container = useRef<View>(null);
+  const torchProbe = useTorchProbe(container, onTorchAvailable);
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onCodeScanned(result.data), [onCodeScanned]);
   return (
-    <View style={styles.fill}>
+    <View
+      ref={container}
+      style={styles.fill}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
+      {/* The torch goes out with the camera: unmounted, its session (or, in a browser, its stream) is stopped. */}
       <CameraView
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={qrOnly}
         onBarcodeScanned={onBarcodeScanned}
+        enableTorch={torch}
+        onCameraReady={torchProbe.onCameraReady}
+        onMountError={torchProbe.onMountError}
       />
       <ScanWindowOverlay settings={scanWindow} />
     </View>

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import * as KeepAwake from 'expo-keep-awake';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../src/app/app';
@@ -8,7 +10,7 @@ import { AppConfig } from '../../src/app/app_config';
 import type { Navigator } from '../../src/app/navigator';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/checkin/result_toast';
-import { _QrScannerPage } from '../../src/pages/qr_scanner';
+import { _QrScannerPage, cameraLabel, scanWindow } from '../../src/pages/qr_scanner';
 import { ToastOutlet, toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/web_view';
 import { AppState } from '../../src/providers/appstate';
@@ -35,6 +37,10 @@ beforeEach(() => {
   });
   global.fetch = fetchMock;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The platform mocks live across tests; what one test made them do is undone here.
+  jest.mocked(Haptics.notificationAsync).mockReset().mockResolvedValue();
+  jest.mocked(KeepAwake.activateKeepAwakeAsync).mockReset().mockResolvedValue();
+  jest.mocked(KeepAwake.deactivateKeepAwake).mockReset().mockResolvedValue();
   const show = toastPresenter.show.bind(toastPresenter);
   jest.spyOn(toastPresenter, 'show').mockImplementation((content, options) => {
     events.push('toast');
@@ -83,6 +89,8 @@ async function scan(code: string, onBarcodeScanned = camera().props.onBarcodeSca
 }
 
 const printed = () => log.mock.calls.map((c) => String(c[0]));
+/** The haptic patterns played, in order. */
+const buzzes = () => jest.mocked(Haptics.notificationAsync).mock.calls.map(([pattern]) => pattern);
 /** The toast on screen: its message (the last text in it, after the icon's glyph) and its colour. */
 const toast = () => {
   const alert = screen.getByRole('alert');
@@ -185,6 +193,7 @@ describe('"scanGuest" mode', () => {
     act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: messages.guestListUnavailable, background: toastColors.failure });
     expect(events.slice(-2)).toEqual(['toast', 'pop']);
+    expect(buzzes()).toEqual(['success', 'error']);
   });
 });
 
@@ -211,8 +220,12 @@ describe('leaving', () => {
 
 describe('in the app', () => {
   test('the web app opens the scanner; its back button closes it and shows the web app again', async () => {
+    const keepOn = jest.mocked(KeepAwake.activateKeepAwakeAsync);
+    const letDim = jest.mocked(KeepAwake.deactivateKeepAwake);
     render(<MyApp config={config} />);
     await act(async () => {});
+    // The web app alone lets the screen dim as the phone's settings say.
+    expect(keepOn).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     const message = JSON.stringify(scanner);
     await act(async () => {
@@ -222,6 +235,7 @@ describe('in the app', () => {
     });
     await act(async () => {});
     expect(obtainWebView().hidden).toBe(true);
+    expect(keepOn).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(1_000));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await act(async () => {
@@ -229,5 +243,213 @@ describe('in the app', () => {
     });
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(obtainWebView().hidden).toBe(false);
+    expect(letDim.mock.calls).toEqual(keepOn.mock.calls);
+  });
+});
+
+describe('at the door', () => {
+  const torch = () => screen.queryByRole('switch', { name: 'Torch' });
+  /** The camera has started, as expo-camera reports it. */
+  const cameraRuns = () => act(() => camera().props.onCameraReady());
+
+  describe('a buzz for each result', () => {
+    const refused = () => fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
+    const unreachable = () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    test.each([
+      ['checked in', 'success', () => {}, `app.idToken=${token}`],
+      ['refused by the service', 'error', refused, `app.idToken=${token}`],
+      ['service out of reach', 'error', unreachable, `app.idToken=${token}`],
+      ['signed out, nothing sent', 'error', () => {}, 'theme=dark'],
+    ])('%s: the %s pattern, once, with its toast', async (_name, pattern, arrange, cookieText) => {
+      openScanner(scanner, { cookieText });
+      arrange();
+      await scan('A-1001');
+      await scan('A-1001');
+      expect(events.filter((e) => e === 'toast')).toHaveLength(1);
+      expect(buzzes()).toEqual([pattern]);
+    });
+
+    test('a result buzzes when its toast is asked for, even while the one before still shows', async () => {
+      openScanner(scanner);
+      await scan('A-1001');
+      act(() => jest.advanceTimersByTime(2_000));
+      fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
+      await scan('A-1001');
+      expect(toast().text).toBe('Ada Lovelace Checked In');
+      expect(buzzes()).toEqual(['success', 'error']);
+    });
+
+    test.each([
+      ['rejects', () => Promise.reject(new Error('The method or property Haptics.notificationAsync is not available'))],
+      [
+        'throws',
+        () => {
+          throw new Error('no haptics here');
+        },
+      ],
+    ])('where haptics %s, the result shows as ever and nothing complains', async (_how, fails) => {
+      jest.mocked(Haptics.notificationAsync).mockImplementation(fails);
+      const warn = jest.spyOn(console, 'warn');
+      const error = jest.spyOn(console, 'error');
+      openScanner(scanner);
+      await scan('A-1001');
+      expect(toast()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
+      act(() => jest.advanceTimersByTime(2_000));
+      await scan('B-2002');
+      expect(printed().filter((line) => line === 'Fire')).toHaveLength(2);
+      expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+    });
+  });
+
+  describe('the torch', () => {
+    test('offered once the camera runs, off at first; gone if the camera cannot start', () => {
+      openScanner(scanner);
+      expect(torch()).toBeNull();
+      cameraRuns();
+      expect(torch()).not.toBeChecked();
+      expect(screen.UNSAFE_getByProps({ name: 'flash-off' }).props.color).toBe('#FFFFFF');
+      expect(camera().props.enableTorch).toBe(false);
+      act(() => camera().props.onMountError({ nativeEvent: { message: 'Camera is not available' } }));
+      expect(torch()).toBeNull();
+    });
+
+    test('each press switches the camera torch and the icon', () => {
+      openScanner(scanner);
+      cameraRuns();
+      const states = [];
+      for (let press = 0; press < 3; press++) {
+        fireEvent.press(torch()!);
+        states.push({
+          checked: screen.queryByRole('switch', { name: 'Torch', checked: true }) !== null,
+          enableTorch: camera().props.enableTorch,
+          icon: screen.UNSAFE_queryByProps({ name: 'flash-on' }) ? 'flash-on' : 'flash-off',
+        });
+      }
+      expect(states).toEqual([
+        { checked: true, enableTorch: true, icon: 'flash-on' },
+        { checked: false, enableTorch: false, icon: 'flash-off' },
+        { checked: true, enableTorch: true, icon: 'flash-on' },
+      ]);
+    });
+
+    test('a camera that loses its torch while lit turns it off and takes the button away', () => {
+      openScanner(scanner);
+      cameraRuns();
+      fireEvent.press(torch()!);
+      act(() => camera().props.onMountError({ nativeEvent: { message: 'Camera stopped' } }));
+      expect(torch()).toBeNull();
+      expect(camera().props.enableTorch).toBe(false);
+    });
+
+    test('goes out with the page: the next scanner starts dark', () => {
+      const first = openScanner(scanner);
+      cameraRuns();
+      fireEvent.press(torch()!);
+      expect(camera().props.enableTorch).toBe(true);
+      first.unmount();
+      detachWebView?.();
+      openScanner(scanner);
+      cameraRuns();
+      expect(camera().props.enableTorch).toBe(false);
+      expect(torch()).not.toBeChecked();
+    });
+
+    // The safe area of two phones, a small one and a common one.
+    test.each([
+      [320, 548],
+      [390, 763],
+    ])('on a %ix%i screen it covers neither Back nor the scan window', (width, height) => {
+      openScanner(scanner);
+      cameraRuns();
+      type Box = { left: number; top: number; right: number; bottom: number };
+      const boxOf = (element: { props: { style?: unknown } }): Box => {
+        const s = StyleSheet.flatten(element.props.style as never) as Record<string, number>;
+        const w = s.minWidth!;
+        const left = s.left ?? width - s.right! - w;
+        return { left, top: s.top!, right: left + w, bottom: s.top! + s.height! };
+      };
+      const side = scanWindow.size;
+      const window: Box = { left: (width - side) / 2, top: (height - side) / 2, right: (width + side) / 2, bottom: (height + side) / 2 };
+      const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      const torchBox = boxOf(torch()!);
+      expect(torchBox.left).toBeGreaterThanOrEqual(0);
+      expect(overlap(torchBox, boxOf(screen.getByRole('button', { name: 'Back' })))).toBe(false);
+      expect(overlap(torchBox, window)).toBe(false);
+    });
+  });
+
+  describe('the screen stays on while the scanner is open', () => {
+    const keepOn = () => jest.mocked(KeepAwake.activateKeepAwakeAsync);
+    const letDim = () => jest.mocked(KeepAwake.deactivateKeepAwake);
+
+    test('from mount to unmount, under a tag of its own page', async () => {
+      const first = openScanner(scanner);
+      expect(keepOn()).toHaveBeenCalledTimes(1);
+      await act(async () => first.unmount());
+      detachWebView?.();
+      const second = openScanner(scanner);
+      await act(async () => second.unmount());
+      const [[firstTag], [secondTag]] = keepOn().mock.calls as [[string], [string]];
+      expect(firstTag).not.toBe(secondTag);
+      expect(letDim().mock.calls).toEqual([[firstTag], [secondTag]]);
+    });
+
+    test('a page gone before the screen was held lets it go once it is held', async () => {
+      let held!: () => void;
+      keepOn().mockReturnValueOnce(new Promise<void>((resolve) => (held = resolve)));
+      const { unmount } = openScanner(scanner);
+      await act(async () => unmount());
+      expect(letDim()).not.toHaveBeenCalled();
+      await act(async () => held());
+      expect(letDim()).toHaveBeenCalledWith(keepOn().mock.calls[0]![0]);
+    });
+
+    test.each([
+      ['holding the screen fails', () => keepOn().mockRejectedValueOnce(new Error('NotAllowedError')), 0],
+      ['letting it go fails', () => letDim().mockRejectedValueOnce(new Error('ERR_KEEP_AWAKE_TAG_INVALID')), 1],
+    ])('%s: the scanner works on and nothing complains', async (_name, arrange, releases) => {
+      arrange();
+      const warn = jest.spyOn(console, 'warn');
+      const { unmount } = openScanner(scanner);
+      await scan('A-1001');
+      expect(toast().text).toBe('Ada Lovelace Checked In');
+      await act(async () => unmount());
+      expect(letDim()).toHaveBeenCalledTimes(releases);
+      expect(warn).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('for screen readers', () => {
+    test('each result is announced with its text as its toast appears, and read as that text', async () => {
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+      announce.mockClear();
+      openScanner(scanner);
+      await scan('A-1001');
+      expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In']]);
+      act(() => jest.advanceTimersByTime(2_000));
+      fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
+      await scan('A-1001');
+      // Queued behind the first toast: said when it shows, not before.
+      expect(announce).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(500));
+      expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In'], ['Already checked in']]);
+      // Android and browsers read the live region as it appears; its label is the message, not the icon's glyph.
+      expect(screen.getByRole('alert').props).toMatchObject({ accessibilityLabel: 'Already checked in', accessibilityLiveRegion: 'polite' });
+    });
+
+    test('every control on the scanner has a name', () => {
+      openScanner(scanner);
+      cameraRuns();
+      for (const [role, name] of [
+        ['button', 'Back'],
+        ['switch', 'Torch'],
+        ['image', cameraLabel],
+      ] as const) {
+        expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+      }
+      const pressable = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.onClick === 'function');
+      expect(pressable.length).toBeGreaterThan(0);
+      expect(pressable.filter((node) => !node.props.accessibilityLabel)).toEqual([]);
+    });
   });
 });

@@ -1,0 +1,21 @@
+import * as Haptics from 'expo-haptics';
+
+/**
+ * Lets door staff feel a result while they look at the guest: the system's
+ * success pattern for a check-in, its error pattern for anything else.
+ *
+ * One module for every platform: in a browser expo-haptics vibrates where the
+ * browser can, and on a phone without a vibration motor the system plays
+ * nothing. Where the native module is missing it rejects; a missed buzz is not
+ * worth a message, so every failure ends here.
+ */
+export function feelResult(failed: boolean): void {
+  const pattern = failed ? Haptics.NotificationFeedbackType.Error : Haptics.NotificationFeedbackType.Success;
+  try {
+    Haptics.notificationAsync(pattern).catch(ignore);
+  } catch {
+    // A module that throws before it returns a promise is as absent as one that rejects.
+  }
+}
+
+function ignore(): void {}

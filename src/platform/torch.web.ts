@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { View } from 'react-native';
+
+import type { TorchProbe } from './torch';
+
+export type { TorchProbe } from './torch';
+
+// Chrome lists `torch` among a track's capabilities only once it has read the
+// device's photo settings, a moment after the stream starts; and the stream
+// reaches the <video> only after the camera reports ready. So: look again for a while.
+const lookEveryMs = 250;
+const looks = 20;
+
+/**
+ * In a browser the camera has a torch when its video track lists `torch` among
+ * its capabilities. expo-camera keeps the track to itself, so it is read from
+ * the <video> inside `container`, the view around the camera.
+ */
+export function useTorchProbe(container: React.RefObject<View | null>, report: (available: boolean) => void): TorchProbe {
+  const stopLooking = useRef<(() => void) | null>(null);
+  const stop = useCallback(() => {
+    stopLooking.current?.();
+    stopLooking.current = null;
+  }, []);
+  useEffect(() => stop, [stop]);
+  const onCameraReady = useCallback(() => {
+    stop();
+    let left = looks;
+    const timer = setInterval(() => {
+      const found = hasTorch(container.current as unknown as HTMLElement | null);
+      if (found || --left === 0) stop();
+      if (found) report(true);
+    }, lookEveryMs);
+    stopLooking.current = () => clearInterval(timer);
+  }, [container, report, stop]);
+  const onMountError = useCallback(() => {
+    stop();
+    report(false);
+  }, [report, stop]);
+  return useMemo(() => ({ onCameraReady, onMountError }), [onCameraReady, onMountError]);
+}
+
+function hasTorch(container: HTMLElement | null): boolean {
+  const stream = container?.querySelector('video')?.srcObject;
+  if (typeof MediaStream === 'undefined' || !(stream instanceof MediaStream)) return false;
+  const track = stream.getVideoTracks()[0];
+  if (typeof track?.getCapabilities !== 'function') return false;
+  // Not yet in TypeScript's DOM types: an image-capture capability, true where there is a torch.
+  return (track.getCapabilities() as { torch?: boolean }).torch === true;
+}

@@ -15,3 +15,28 @@ export function eventIdOf(routeArgs: unknown): string | null {
 export function scanModeOf(routeArgs: unknown): ScanMode {
   return field(routeArgs, 'action') === 'scanGuest' ? 'scanGuest' : 'scanner';
 }
+
+/** Whether the route arguments name an event to check in at: text that is not empty, or a number. */
+export function hasEventId(routeArgs: unknown): boolean {
+  const id = eventIdOf(routeArgs);
+  return id !== null && id !== '';
+}
+
+/**
+ * How deep the scanner route's arguments may nest. A bridge message is two
+ * levels deep; development builds of the navigator walk route arguments
+ * recursively, and one nested thousands deep overflows the stack there.
+ */
+export const maxRouteArgsDepth = 32;
+
+/** Whether objects and arrays in `value` nest no deeper than `limit`; walked without recursion. */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return false;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
+}

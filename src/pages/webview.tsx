@@ -6,6 +6,7 @@ import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator
 import { RouteObserver, type RouteAware } from '../app/route_observer';
 import { routeNames } from '../app/routes';
 import { primaryColor } from '../app/theme';
+import { hasEventId, maxRouteArgsDepth, nestsWithin } from '../checkin/route_args';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import * as permissions from '../platform/permissions';
@@ -87,11 +88,13 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
     }
     const map = decoded as BridgeMessage;
     const action = map.action;
-    if (action === 'scanner') {
-      this.navigateQr(navigator, map).catch(reportUnhandled);
-    } else if (action === 'scanGuest') {
-      this.navigateQr(navigator, map).catch(reportUnhandled);
+    if (action !== 'scanner' && action !== 'scanGuest') return;
+    // A scanner opened without an event could only ever say that no event is selected.
+    if (!hasEventId(map)) throw new Error(`A "${action}" message must name its event in "args" → "EventId".`);
+    if (!nestsWithin(map, maxRouteArgsDepth)) {
+      throw new Error(`A bridge message may nest at most ${maxRouteArgsDepth} levels deep.`);
     }
+    this.navigateQr(navigator, map).catch(reportUnhandled);
   }
 
   /** Settles the camera permission, then opens the scanner over the web app. */

@@ -133,12 +133,36 @@ describe('bridge messages', () => {
     ['["scanner"]'],
     ['"scanner"'],
     ['null'],
+    ['{"action":"scanner"}'],
+    ['{"action":"scanGuest","args":{}}'],
+    ['{"action":"scanner","args":{"eventId":1}}'],
+    ['{"action":"scanner","args":{"EventId":""}}'],
+    ['{"action":"scanner","args":{"EventId":null}}'],
+    ['{"action":"scanGuest","args":{"EventId":{"id":1}}}'],
+    ['{"action":"scanner","args":{"EventId":1e999}}'],
+    ['{"action":"scanner","args":{"__proto__":{"EventId":1}}}'],
+    [`{"action":"scanner","args":{"EventId":1},"more":${'['.repeat(32)}${']'.repeat(32)}}`],
   ])('%s does nothing visible', async (message) => {
     await launch();
     await post(message);
     expect(mockOpened).toHaveLength(0);
     expect(cameraStatus).not.toHaveBeenCalled();
     expect(visible()).toBe(true);
+  });
+
+  test.each([
+    ['{"action":"scanGuest","args":{}}', 'A "scanGuest" message must name its event in "args" → "EventId".'],
+    [`{"action":"scanner","args":{"EventId":1},"more":${'['.repeat(32)}${']'.repeat(32)}}`, 'A bridge message may nest at most 32 levels deep.'],
+  ])('%s is reported to the log, for whoever debugs the web app', async (message, line) => {
+    await launch();
+    await post(message);
+    expect(warn.mock.calls).toContainEqual([line]);
+  });
+
+  test('a message nested 32 levels deep still opens the scanner', async () => {
+    await launch();
+    await post(`{"action":"scanner","args":{"EventId":1},"more":${'['.repeat(31)}${']'.repeat(31)}}`);
+    expect(mockOpened).toHaveLength(1);
   });
 
   test('a message on any other channel, or from another origin, reaches nothing', async () => {

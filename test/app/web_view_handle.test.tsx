@@ -24,11 +24,11 @@ function mount(handle: WebViewHandle) {
 
 const injectedScripts: string[] = jest.requireMock('react-native-webview').injected;
 
-/** Plays the page's side of the latest script run: answers it with `answer`. */
-function answerLastScript(view: ReturnType<typeof mount>['view'], answer: object) {
+/** Plays the page's side of the latest script run: answers it with `answer`, from the page at `url`. */
+function answerLastScript(view: ReturnType<typeof mount>['view'], answer: object, url = `${origin}/`) {
   const id = Number(/id: (\d+)/.exec(injectedScripts.at(-1)!)![1]);
   const data = JSON.stringify({ __doorCompanion: 'result', id, ...answer });
-  act(() => view.props.onMessage({ nativeEvent: { data, url: `${origin}/` } }));
+  act(() => view.props.onMessage({ nativeEvent: { data, url } }));
 }
 
 afterEach(() => obtainWebView().dispose());
@@ -85,6 +85,19 @@ describe('the shared handle', () => {
     expect(onMessageReceived.mock.calls).toEqual([['hi']]);
   });
 
+  // The view may hold another site (a link, a new window loaded in place on iOS): a script then
+  // runs there, and what comes back is no answer of the web app, however it is worded.
+  test.each([['https://evil.example.test/'], ['http://app.example.test/'], ['about:blank']])(
+    'a cookie read answered by the page at %s fails, and nothing it said is taken',
+    async (url) => {
+      const handle = obtainWebView();
+      const { view } = mount(handle);
+      const cookies = handle.getCookies();
+      answerLastScript(view, { ok: true, value: 'evil.idToken=forged' }, url);
+      await expect(cookies).rejects.toThrow('The web view is not showing the web app.');
+    },
+  );
+
   test("the back key goes back in the web app first, then is left to the system", () => {
     const handle = obtainWebView();
     const { view } = mount(handle);
@@ -114,6 +127,18 @@ describe('when the web content process dies', () => {
     const cookies = handle.getCookies();
     answerLastScript(fresh, { ok: true, value: 'a.idToken=t' });
     await expect(cookies).resolves.toEqual(new Map([['a.idToken', 't']]));
+  });
+
+  test('a script waiting on the page when it dies fails at once, not when its wait runs out', async () => {
+    jest.useFakeTimers();
+    try {
+      mount(obtainWebView());
+      const cookies = obtainWebView().getCookies();
+      die('ios');
+      await expect(cookies).rejects.toThrow('The web app stopped and is loading again.');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('restarts are bounded; past the bound the user is told and can reload', () => {

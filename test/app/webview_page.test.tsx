@@ -91,10 +91,25 @@ describe('the web view as launched', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
+      // Only web pages load in the view; any other scheme is handed to the system.
+      originWhitelist: ['https://*', 'http://*'],
+      // Frames inside the web app get no channel of their own.
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
     expect(props).not.toHaveProperty('onReceivedServerTrust');
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('["Flutter"]');
     expect(visible()).toBe(true);
+  });
+
+  // Each of these would open a way around the defaults above; none is set.
+  test.each([
+    ['onOpenWindow', 'new windows would be the app\'s to place, instead of a view with no bridge (Android) or this one, behind the sender check (iOS)'],
+    ['setSupportMultipleWindows', 'Android would put any new window in place of the web app'],
+    ['javaScriptCanOpenWindowsAutomatically', 'pages could open windows without a tap'],
+    ['allowingReadAccessToURL', 'iOS would let pages read local files'],
+  ])('%s is left at its default: else %s', async (prop) => {
+    await launch();
+    expect(webView().props[prop]).toBeUndefined();
   });
 
   test.each([
@@ -173,6 +188,17 @@ describe('bridge messages', () => {
     await post(scanner42, { url: 'about:blank' });
     expect(cameraStatus).not.toHaveBeenCalled();
     expect(mockOpened).toHaveLength(0);
+  });
+
+  test('a new window loaded in place of the web app (iOS) cannot open the scanner; the web app can once it is back', async () => {
+    await launch();
+    const ad = 'https://ads.example.test/landing?from=app';
+    act(() => webView().props.onNavigationStateChange({ url: ad, canGoBack: true }));
+    await post(scanner42, { url: ad });
+    expect(mockOpened).toHaveLength(0);
+    act(() => webView().props.onNavigationStateChange({ url: `${endpoint}/events`, canGoBack: true }));
+    await post(scanner42);
+    expect(mockOpened).toHaveLength(1);
   });
 
   test('the scanner gets the decoded map itself, not a copy', async () => {

@@ -106,16 +106,19 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     (event: WebViewMessageEvent) => {
       const envelope = readEnvelope(event.nativeEvent.data);
       if (!envelope) return;
+      // A message counts only when the page that sent it is the web app itself.
+      const fromWebApp = originOf(event.nativeEvent.url) === trustedOrigin;
       if (envelope.kind === 'result') {
         const call = pending.current.get(envelope.id);
         if (!call) return;
         pending.current.delete(envelope.id);
-        if (envelope.ok) call.resolve(envelope.value);
+        // The script ran in whatever page the view holds; another site's cookies are no sign-in.
+        if (!fromWebApp) call.reject(new Error('The web view is not showing the web app. Open the web app again, then try again.'));
+        else if (envelope.ok) call.resolve(envelope.value);
         else call.reject(new Error(envelope.error));
         return;
       }
-      // A message counts only when the page that sent it is the web app itself.
-      if (originOf(event.nativeEvent.url) !== trustedOrigin) return;
+      if (!fromWebApp) return;
       const channel = channels.find((c) => c.name === envelope.channel);
       channel?.onMessageReceived(envelope.message);
     },
@@ -123,6 +126,9 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   );
 
   const onProcessGone = useCallback(() => {
+    // The dead page will never answer: its callers hear so now, not when their wait runs out.
+    for (const call of pending.current.values()) call.reject(new Error('The web app stopped and is loading again. Try again.'));
+    pending.current.clear();
     const now = Date.now();
     crashes.current = [...crashes.current.filter((t) => now - t < crashBound.withinMs), now];
     canGoBack.current = false;

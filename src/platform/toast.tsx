@@ -16,8 +16,16 @@ type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOpti
 type Listener = () => void;
 
 /**
+ * Results arrive every 2 s at a busy door and each toast stays 2.5 s: without a
+ * bound the queue would grow for as long as the door is busy, and the toast on
+ * screen would be ever older news. Three in a row still all show.
+ */
+export const maxWaitingToasts = 2;
+
+/**
  * Toasts wait in one first-in, first-out queue and are shown one at a time,
  * each for its own duration, then the next. The outlet draws whichever is showing.
+ * When the queue is full, the oldest waiting toast gives way to the new one.
  */
 export class ToastPresenter {
   private readonly waiting: Toast[] = [];
@@ -31,7 +39,13 @@ export class ToastPresenter {
     return this.showing;
   }
 
+  /** How many toasts wait behind the one showing. */
+  get queueLength(): number {
+    return this.waiting.length;
+  }
+
   show(content: React.ReactNode, options: ToastOptions): void {
+    if (this.waiting.length >= maxWaitingToasts) this.waiting.shift();
     this.waiting.push({ id: this.nextId++, content, options });
     if (this.showing === null) this.showNext();
   }

@@ -109,6 +109,19 @@ describe('the presenter', () => {
     expect(announce.mock.calls).toEqual([['first'], ['second']]);
   });
 
+  test('at most two wait: a fourth pushes out the oldest waiting one, never the one showing', () => {
+    const { presenter, shown } = showThree();
+    act(() => showResultToast(presenter, 'fourth', true));
+    expect(presenter.queueLength).toBe(2);
+    const timeline: unknown[][] = [shown()];
+    for (let i = 0; i < 3; i += 1) {
+      act(() => jest.advanceTimersByTime(2_500));
+      timeline.push(shown());
+    }
+    expect(timeline).toEqual([['first'], ['third'], ['fourth'], []]);
+    expect(presenter.queueLength).toBe(0);
+  });
+
   test('a toast asked for while none shows appears at once and lasts its own 2.5 s', () => {
     const { presenter, shown } = showThree();
     act(() => jest.advanceTimersByTime(10_000));

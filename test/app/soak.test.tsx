@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Keyboard } from 'react-native';
+
+import { MyApp } from '../../src/app/app';
+import { AppConfig } from '../../src/app/app_config';
+import { toastPresenter } from '../../src/platform/toast';
+import { obtainWebView } from '../../src/platform/web_view';
+import { ChangeNotifier } from '../../src/providers/change_notifier';
+import { watchConsole } from '../support/token_watch';
+
+// Ten minutes of a badge held in front of the camera, which reads it at every
+// frame, 30 a second, on fake timers: the scanner checks in as often as its
+// cool-down allows, and nothing piles up while it does.
+
+const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
+const hiddenToo = { includeHiddenElements: true };
+const injected: string[] = jest.requireMock('react-native-webview').injected;
+
+/** Counts the subscriptions made through `target[method]` that are still in force. */
+function countActive<T extends object>(target: T, method: keyof T & string) {
+  const count = { active: 0 };
+  const original = target[method] as (...args: unknown[]) => unknown;
+  jest.spyOn(target, method as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
+    const undo = original.apply(this, args) as (() => void) | { remove(): void };
+    count.active += 1;
+    let undone = false;
+    const once = () => {
+      if (!undone) count.active -= 1;
+      undone = true;
+    };
+    if (typeof undo === 'function') {
+      return () => (once(), undo());
+    }
+    return { ...undo, remove: () => (once(), undo.remove()) };
+  } as never);
+  return count;
+}
+
+let watch: ReturnType<typeof watchConsole>;
+const originalFetch = global.fetch;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  watch = watchConsole();
+});
+
+afterEach(() => {
+  act(() => toastPresenter.clear());
+  jest.restoreAllMocks();
+  global.fetch = originalFetch;
+  watch.restore();
+  jest.useRealTimers();
+});
+
+test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no timer, listener or toast piles up', async () => {
+  const listeners = {
+    toasts: countActive(toastPresenter, 'subscribe'),
+    webView: countActive(obtainWebView(), 'subscribe'),
+    appState: countActive(ChangeNotifier.prototype, 'addListener'),
+    keyboard: countActive(Keyboard, 'addListener'),
+    backKey: countActive(BackHandler, 'addEventListener'),
+  };
+  const fetchMock = jest.fn(async () => new Response(JSON.stringify({ message: 'Already checked in' }), { status: 409 }));
+  global.fetch = fetchMock;
+  // The web app's page answers every script the app runs in it, as soon as it can.
+  jest.spyOn(injected, 'push').mockImplementation((...scripts: string[]) => {
+    for (const script of scripts) {
+      const id = Number(/id: (\d+)/.exec(script)?.[1]);
+      const value = script.includes('"document.cookie"') ? 'app.idToken=tok-SOAK' : '';
+      const data = JSON.stringify({ __doorCompanion: 'result', id, ok: true, value });
+      void Promise.resolve().then(() =>
+        screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }),
+      );
+    }
+    return 0;
+  });
+
+  render(<MyApp config={config} />);
+  await act(async () => {});
+  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
+  await act(async () => {
+    screen.getByTestId('native-webview', hiddenToo).props.onMessage({
+      nativeEvent: { data: JSON.stringify({ __doorCompanion: 'channel', channel: 'Flutter', message }), url: `${config.endpoint}/` },
+    });
+  });
+  await act(async () => jest.advanceTimersByTimeAsync(1_000));
+
+  const snapshot = () => ({
+    timers: jest.getTimerCount(),
+    queuedToasts: toastPresenter.queueLength,
+    listeners: Object.fromEntries(Object.entries(listeners).map(([name, count]) => [name, count.active])),
+  });
+  const minutes: ReturnType<typeof snapshot>[] = [];
+  // Frames 33, 33 and 34 ms apart: 30 a second, on whole milliseconds.
+  const gaps = [33, 33, 34];
+  for (let minute = 0; minute < 10; minute += 1) {
+    for (let second = 0; second < 60; second += 1) {
+      await act(async () => {
+        const camera = screen.getByTestId('camera-view');
+        for (let frame = 0; frame < 30; frame += 1) {
+          camera.props.onBarcodeScanned({ type: 'qr', data: 'A-1001' });
+          await jest.advanceTimersByTimeAsync(gaps[frame % 3]!);
+        }
+      });
+    }
+    minutes.push(snapshot());
+  }
+
+  // One check-in at once, then one each time the 2 s cool-down ends: 600 s / 2 s.
+  expect(fetchMock).toHaveBeenCalledTimes(300);
+  const lines = watch.lines.filter((line) => line === 'Fire' || line === 'Skip');
+  expect(lines.filter((line) => line === 'Fire')).toHaveLength(300);
+  expect(lines).toHaveLength(18_000);
+  // The first minute fills the toast queue; from then on every minute ends in the same state.
+  for (const later of minutes.slice(1)) expect(later).toEqual(minutes[0]);
+  expect(minutes[0]!.queuedToasts).toBeLessThanOrEqual(2);
+});

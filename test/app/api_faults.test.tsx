@@ -37,10 +37,13 @@ let apiEndpoint: string;
 let watch: ReturnType<typeof watchConsole>;
 let requests: ReturnType<typeof recordingFetch>;
 let detach: () => void;
+/** What the web app's page holds and what it was told to run. */
+let page: { cookies: string; scripts: string[] };
 const originalFetch = global.fetch;
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  page = { cookies: cookieText, scripts: [] };
   server = await startServer();
   apiEndpoint = `${server.origin}/api/v1`;
   watch = watchConsole();
@@ -50,8 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // Whatever the case, the token went nowhere but into the check-in PATCH.
-  expect(tokenLeaks({ token, apiEndpoint, consoleLines: watch.lines, requests: requests.asked })).toEqual([]);
+  const leaks = tokenLeaks({ token, apiEndpoint, consoleLines: watch.lines, requests: requests.asked });
   detach();
   act(() => toastPresenter.clear());
   watch.restore();
@@ -59,11 +61,17 @@ afterEach(async () => {
   global.fetch = originalFetch;
   jest.useRealTimers();
   await server.close();
+  // Whatever the case, the token went nowhere but into the check-in PATCH.
+  expect(leaks).toEqual([]);
 });
 
 function openScanner(routeArgs: unknown = scanner) {
   detach = obtainWebView().attach({
-    evaluate: async (script) => (script === 'document.cookie' ? cookieText : ''),
+    evaluate: async (script) => {
+      if (script === 'document.cookie') return page.cookies;
+      page.scripts.push(script);
+      return '';
+    },
     goBack: () => false,
   });
   const navigator = { pop: jest.fn(), pushNamed: jest.fn(), canPop: () => true };
@@ -189,4 +197,78 @@ test.each(cases)('%s: one red toast that says so, and after the cool-down the ne
   // The red toast keeps its 2.5 s, then the green one shows.
   advance(500);
   expect(onScreen()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
+});
+
+describe('the sign-in token over a door session', () => {
+  /** A request as a server read it, in the form the leak check reads. */
+  const asRead = (origin: string) => (r: TestServer['seen'][number]) => ({
+    method: r.method,
+    url: `${origin}${r.target}`,
+    headers: Object.fromEntries(Object.entries(r.headers).map(([name, value]) => [name, String(value)])),
+    body: r.body,
+  });
+
+  test('attendees in, refused, redirected elsewhere, failed, timed out, signed out, then a guest-list scan: the token is only ever in the check-in PATCH', async () => {
+    const elsewhere = await startServer();
+    const answers: Record<string, Answer | null> = {
+      'A-1001': adaIn,
+      'A-1001 again': { status: 409, body: JSON.stringify({ message: 'Already checked in at 10:02.' }) },
+      'R-307': { status: 307, headers: { location: `${elsewhere.origin}/collect` }, body: '' },
+      'B-500': { status: 500, body: 'Internal error' },
+      'T-1': null,
+      'G-7': { status: 200, body: JSON.stringify({ User: { firstName: 'Grace', lastName: 'Hopper' } }) },
+    };
+    let next = '';
+    server.answerWith((req, res) => {
+      const answer = answers[next];
+      if (answer === null || answer === undefined) return;
+      res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      res.end(answer.body);
+    });
+    /** Scans `code`, as the server's answer `key` says, and waits out its toast and the cool-down. */
+    const door = async (code: string, key = code) => {
+      next = key;
+      const before = requested().length;
+      scan(code);
+      if (answers[key] === null) {
+        await until(() => server.seen.some((r) => r.target.includes(code)), `${code} to reach the server`);
+        advance(15_000);
+      }
+      await until(() => requested().length > before, `the toast for ${code}`);
+      advance(2_500);
+    };
+    try {
+      openScanner();
+      await door('A-1001');
+      await door('A-1001', 'A-1001 again');
+      await door('R-307');
+      await door('B-500');
+      await door('T-1');
+      page.cookies = 'theme=dark';
+      await door('S-0');
+      page.cookies = cookieText;
+      screen.unmount();
+      detach();
+      const navigator = openScanner({ action: 'scanGuest', args: { EventId: 42 } });
+      await door('G-7');
+      await until(() => jest.mocked(navigator.pop).mock.calls.length === 1, 'the scanner to close');
+
+      expect(requested()).toEqual([
+        { message: 'Ada Lovelace Checked In', failed: false },
+        { message: 'Already checked in at 10:02.', failed: true },
+        { message: messages.unreachable, failed: true },
+        { message: messages.serverFailed(500), failed: true },
+        { message: messages.timedOut, failed: true },
+        { message: messages.signedOut, failed: true },
+        { message: 'Grace Hopper Checked In', failed: false },
+      ]);
+      expect(page.scripts).toEqual([expect.stringContaining('window.router.push("/event-view/42/guest-list")')]);
+      expect(elsewhere.seen).toEqual([]);
+      expect(server.seen.map((r) => r.headers.authorization)).toEqual(Array(6).fill(token));
+      const read = [...server.seen.map(asRead(server.origin)), ...elsewhere.seen.map(asRead(elsewhere.origin))];
+      expect(tokenLeaks({ token, apiEndpoint, consoleLines: watch.lines, requests: read })).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
 });

@@ -31,8 +31,9 @@ export function recordingFetch(send: (url: string, init: RequestInit) => Promise
 }
 
 const isCheckIn = (request: AskedRequest, apiEndpoint: string) =>
-  request.method === 'PATCH' && /^\/events\/[^/?#]+\/attendees\/[^/?#]+\/check-in$/.test(request.url.slice(apiEndpoint.length)) &&
-  request.url.startsWith(`${apiEndpoint}/`);
+  request.method === 'PATCH' &&
+  request.url.startsWith(`${apiEndpoint}/`) &&
+  /^\/events\/[^/?#]+\/attendees\/[^/?#]+\/check-in$/.test(request.url.slice(apiEndpoint.length));
 
 /** Every place the token showed up where it must not, described; empty when there is none. */
 export function tokenLeaks({

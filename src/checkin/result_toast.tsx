@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { print } from '../platform/console';
 import { roboto } from '../platform/fonts';
+import { PaintMark } from '../platform/perf';
 import type { ToastPresenter } from '../platform/toast';
 
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
@@ -35,6 +36,7 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
       >
         {message}
       </Text>
+      {process.env.EXPO_PUBLIC_PERF_MARKS === '1' ? <PaintMark name="toast:painted" detail={message} /> : null}
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { reportUnhandled } from '../platform/errors';
 import { loadRoboto } from '../platform/fonts';
 import { feelResult } from '../platform/haptics';
 import { keepScreenOn } from '../platform/keep_awake';
+import { mark } from '../platform/perf';
 import { toastPresenter, type ToastPresenter } from '../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../platform/web_view';
 import { useAppState, type AppState } from '../providers/appstate';
@@ -89,6 +90,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   /** Checks the attendee in and shows the result; says whether a request went out. */
   async _handleScan(code: string): Promise<{ requestSent: boolean }> {
+    // The scan cycle calls this in the same task as the camera delivered the code.
+    if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
     const result = await checkIn(code, this.props.routeArgs, {
       readCookies: () => this.webView.getCookies(),
       apiEndpoint: this.props.appState.config.apiEndpoint,

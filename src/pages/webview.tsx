@@ -9,6 +9,7 @@ import { primaryColor } from '../app/theme';
 import { hasEventId, maxRouteArgsDepth, nestsWithin } from '../checkin/route_args';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
+import { mark } from '../platform/perf';
 import * as permissions from '../platform/permissions';
 import {
   obtainWebView,
@@ -82,6 +83,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
 
   /** Handles one message the web app posted on the bridge channel. */
   async _onQrMessage(navigator: Navigator, message: string): Promise<void> {
+    if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('bridge:message');
     const decoded: unknown = JSON.parse(message);
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new Error(`A bridge message must be a JSON object; got ${Array.isArray(decoded) ? 'an array' : typeof decoded}.`);
@@ -105,6 +107,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
         let status = await permissions.camera.status();
         if (status === 'undetermined') status = await permissions.camera.request();
         if (status === 'granted') {
+          if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scanner:push');
           navigator.pushNamed(routeNames.qrScanner, args);
           this.scannerRoute = 'open';
           await this.webView.hide();

@@ -2,6 +2,7 @@ import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'ex
 import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { mark } from './perf';
 import { prepareQrDecoder } from './qr_decoder';
 import { ScanWindowOverlay, type ScanWindowSettings } from './scan_window';
 import { useTorchProbe } from './torch';
@@ -34,7 +35,13 @@ export function QrCameraView({
 }: QrCameraViewProps): React.JSX.Element {
   const container = useRef<View>(null);
   const torchProbe = useTorchProbe(container, onTorchAvailable);
-  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onCodeScanned(result.data), [onCodeScanned]);
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('camera:code', result.data);
+      onCodeScanned(result.data);
+    },
+    [onCodeScanned],
+  );
   return (
     <View
       ref={container}

@@ -273,5 +273,5 @@ test('300 generated messages posted on the web view of the running app, with the
   expect(opened).toBeGreaterThan(20);
   // Still the app: the web view is there and React reported nothing.
   expect(screen.getByTestId('native-webview')).toBeOnTheScreen();
-  expect(watch.lines.filter((line) => /error|warning: /i.test(line) && !/bridge message|must name its event/i.test(line))).toEqual([]);
+  expect(watch.errors).toEqual([]);
 }, 60_000);

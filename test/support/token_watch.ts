@@ -7,15 +7,18 @@ const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 /** One request as the app asked for it. */
 export type AskedRequest = Readonly<{ method: string; url: string; headers: Readonly<Record<string, string>>; body: string }>;
 
-/** Records every console line from now on (and keeps them off the test output) until `restore`. */
-export function watchConsole(): { lines: string[]; restore(): void } {
+/** Records every console line from now on (and keeps them off the test output) until `restore`; `errors` are console.error's. */
+export function watchConsole(): { lines: string[]; errors: string[]; restore(): void } {
   const lines: string[] = [];
+  const errors: string[] = [];
   const spies = methods.map((method) =>
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' '));
+      const line = args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' ');
+      lines.push(line);
+      if (method === 'error') errors.push(line);
     }),
   );
-  return { lines, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+  return { lines, errors, restore: () => spies.forEach((spy) => spy.mockRestore()) };
 }
 
 /** A `fetch` that records what it is asked for, then passes it on to `send`. */

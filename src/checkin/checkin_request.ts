@@ -26,12 +26,24 @@ export async function sendCheckIn(
   timeoutMs: number = checkInTimeoutMs,
 ): Promise<CheckInResult> {
   const controller = new AbortController();
-  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   // A timer and an abort rather than AbortSignal.timeout, which React Native lacks.
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  // The deadline also settles the result by itself: a platform whose fetch does not
+  // end a read when aborted must not leave the scanner waiting.
+  const deadline = new Promise<CheckInResult>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ kind: 'failed', text: messages.timedOut });
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([attempt(fetch, request, controller), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortController): Promise<CheckInResult> {
   try {
     const response = await fetch(request.url, {
       method: 'PATCH',
@@ -48,9 +60,7 @@ export async function sendCheckIn(
     }
     return readCheckInAnswer(response.status, body);
   } catch {
-    return { kind: 'failed', text: timedOut ? messages.timedOut : messages.unreachable };
-  } finally {
-    clearTimeout(timer);
+    return { kind: 'failed', text: controller.signal.aborted ? messages.timedOut : messages.unreachable };
   }
 }
 

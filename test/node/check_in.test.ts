@@ -82,6 +82,14 @@ describe('the answer becomes the toast', () => {
     }
   });
 
+  test.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['answers, then its body never ends', async () => ({ status: 200, headers: new Headers(), body: null, text: () => new Promise<string>(() => {}) }) as unknown as Response],
+  ])('a fetch that ignores the abort and %s still ends in a time-out', async (_name, stuck) => {
+    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { fetch: stuck, timeoutMs: 50 }));
+    expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
+  });
+
   test('a refused connection is red and says the server cannot be reached', async () => {
     const apiEndpoint = `${server.origin}/api/v1`;
     await server.close();

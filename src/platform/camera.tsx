@@ -3,7 +3,7 @@ import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { mark } from './perf';
-import { prepareQrDecoder } from './qr_decoder';
+import { prepareQrDecoder, useFrameDecoder } from './qr_decoder';
 import { ScanWindowOverlay, type ScanWindowSettings } from './scan_window';
 import { useTorchProbe } from './torch';
 
@@ -35,13 +35,16 @@ export function QrCameraView({
 }: QrCameraViewProps): React.JSX.Element {
   const container = useRef<View>(null);
   const torchProbe = useTorchProbe(container, onTorchAvailable);
-  const onBarcodeScanned = useCallback(
-    (result: BarcodeScanningResult) => {
-      if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('camera:code', result.data);
-      onCodeScanned(result.data);
+  const deliver = useCallback(
+    (code: string) => {
+      if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('camera:code', code);
+      onCodeScanned(code);
     },
     [onCodeScanned],
   );
+  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => deliver(result.data), [deliver]);
+  // In a browser the app reads each camera frame itself, and the camera view reads none.
+  const decodesFrames = useFrameDecoder(container, deliver);
   return (
     <View
       ref={container}
@@ -54,8 +57,8 @@ export function QrCameraView({
       <CameraView
         style={StyleSheet.absoluteFill}
         facing="back"
-        barcodeScannerSettings={qrOnly}
-        onBarcodeScanned={onBarcodeScanned}
+        barcodeScannerSettings={decodesFrames ? undefined : qrOnly}
+        onBarcodeScanned={decodesFrames ? undefined : onBarcodeScanned}
         enableTorch={torch}
         onCameraReady={torchProbe.onCameraReady}
         onMountError={torchProbe.onMountError}

@@ -1,0 +1,174 @@
+// `npm run bench`: builds the benchmark web bundle (demo flavour, with the
+// performance marks, into bench/out/web), runs every benchmark, prints a table
+// and writes bench/results.json. `npm run bench -- storm sizes` runs only those.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot } from '../e2e/support/demo';
+import { runAcquisition, type AcquisitionResult } from './acquisition';
+import { runOpenScanner, type OpenScannerResult } from './open_scanner';
+import { runScanToResult, type ScanToResultResult } from './scan_to_result';
+import { runSizes, type SizesResult } from './sizes';
+import type { StormResult } from './storm';
+import { benchOut, buildBenchWeb } from './support/build';
+import { describeMachine } from './support/machine';
+import { fmt, type Summary } from './support/stats';
+
+const all = ['scan', 'open', 'acquisition', 'storm', 'sizes'] as const;
+type Name = (typeof all)[number];
+
+interface Results {
+  startedAt: string;
+  seconds: number;
+  machine: ReturnType<typeof describeMachine>;
+  scan?: ScanToResultResult;
+  open?: OpenScannerResult;
+  acquisition?: AcquisitionResult;
+  storm?: { jit: StormResult; jitless: StormResult };
+  sizes?: SizesResult;
+}
+
+/** The storm in a fresh Node process, so its first minute meets a cold JIT. */
+function stormChild(jitless: boolean): Promise<StormResult> {
+  const args = [...(jitless ? ['--jitless'] : []), '--import', 'tsx', path.join(repoRoot, 'bench', 'storm.ts')];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`the storm${jitless ? ' (--jitless)' : ''} failed (${code}): ${err.slice(-2000)}`));
+      else resolve(JSON.parse(out) as StormResult);
+    });
+  });
+}
+
+type Row = [benchmark: string, measure: string, p50: string, p95: string, value: string, target: string, met: string];
+
+const verdict = (ok: boolean) => (ok ? 'yes' : 'NO');
+
+function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  // A row of p50 and p95, or of one value.
+  const pct = (name: string, measure: string, sum: Summary, target = '', met = '', digits = 1) =>
+    out.push([name, measure, fmt(sum.p50, digits), fmt(sum.p95, digits), '', target, met]);
+  const one = (name: string, measure: string, value: string, target = '', met = '') => out.push([name, measure, '', '', value, target, met]);
+  if (r.scan) {
+    const s = r.scan;
+    pct('1 scan → result', `code delivered → toast painted, ms (${s.app.n} check-ins, ${s.options.lanes} lanes)`, s.app);
+    pct('', 'the same PATCH made directly with fetch, ms', s.direct);
+    pct('', "the app's own overhead (the difference), ms", s.overhead, '≤ 20 at p95', verdict(s.overhead.p95 <= 20));
+    pct('', '  of the app: delivered → request sent', s.beforeRequest);
+    pct('', '  request, sent → last byte', s.appRequest);
+    pct('', '  last byte → toast mounted', s.toMounted);
+    pct('', '  mounted → its frame begins', s.frameWait);
+    pct('', "  the frame's style, layout, paint", s.frame);
+    if (s.queued > 0) one('', 'results that waited for an earlier toast (left out)', String(s.queued));
+  }
+  if (r.open) {
+    const o = r.open;
+    pct('2 opening', `bridge message → first camera frame shown, ms (${o.openings} openings)`, o.firstFrame, '≤ 400 at p50', verdict(o.firstFrame.p50 <= 400));
+    pct('', '  bridge message → scanner pushed (permission settled)', o.push);
+    pct('', '  the fade as it ran: first frame showing through → opaque', o.fade);
+    pct('', '  bridge message → scanner fully opaque', o.fadeEnd);
+    one('', '  the first opening after the app started, ms', fmt(o.first.firstFrame));
+  }
+  if (r.acquisition) {
+    const a = r.acquisition;
+    const rate = (x: number) => `${(x * 100).toFixed(0)} %`;
+    pct('3 acquisition', `first frame with a code → delivered, frames (${a.images} images)`, a.app.frames, '≤ 2 at p50', verdict(a.app.frames.p50 <= 2), 2);
+    pct('', '  the same, ms', a.app.ms);
+    one('', 'success rate: the app in Chromium', rate(a.app.successRate), '≥ jsQR', verdict(a.app.successRate >= a.jsqr.successRate));
+    one('', '  jsQR on the same frames, in Node', rate(a.jsqr.successRate));
+    one('', "  zxing-wasm alone (the app's decoder), in Node", rate(a.zxingNode.successRate));
+    pct('', '  one decode in Node, jsQR, ms', a.jsqr.ms);
+    pct('', '  one decode in Node, zxing-wasm, ms', a.zxingNode.ms);
+  }
+  if (r.storm) {
+    const mean = (xs: number[]) => (xs.length ? xs.reduce((x, y) => x + y, 0) / xs.length : Number.NaN);
+    for (const [label, st] of [
+      ['', r.storm.jit],
+      [', --jitless', r.storm.jitless],
+    ] as const) {
+      const [cold, ...warm] = st.runs;
+      if (!cold) continue;
+      const later = `(later ${warm.length} × 60 s:`;
+      one(label === '' ? '4 storm' : '', `CPU per skipped code, µs, first 60 s${label}`, `${fmt(cold.skipped.cpuUs)} ${later} ${fmt(mean(warm.map((w) => w.skipped.cpuUs)))})`, '< 50', verdict(cold.skipped.cpuUs < 50));
+      one('', `CPU per handled code, µs, first 60 s${label}`, `${fmt(cold.handled.cpuUs)} ${later} ${fmt(mean(warm.map((w) => w.handled.cpuUs)))})`, '< 2000', verdict(cold.handled.cpuUs < 2000));
+      pct('', `  wall time per skipped code, µs (${cold.skipped.count})`, cold.skipped.wallUs, '', '', 2);
+      pct('', `  wall time per handled code, µs (${cold.handled.count})`, cold.handled.wallUs);
+    }
+  }
+  if (r.sizes) {
+    const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
+    for (const b of r.sizes.bundles.filter((x) => x.bytes > 10_000)) {
+      const kind = b.file.endsWith('.hbc') ? 'Hermes bytecode' : 'JavaScript';
+      one(b.target === 'android' ? '5 sizes' : '', `${b.target} ${kind}: raw, gzip`, `${kib(b.bytes)}, ${kib(b.gzipBytes)}`);
+      one('', `  src/ in it: bytes, share of mapped, of file`, `${kib(b.srcBytes)}, ${(b.srcShareOfMapped * 100).toFixed(1)} %, ${(b.srcShareOfFile * 100).toFixed(1)} %`);
+    }
+  }
+  return out;
+}
+
+export function table(r: Results): string {
+  const head: Row = ['benchmark', 'measure', 'p50', 'p95', 'value', 'target', 'met'];
+  const body = rows(r);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i]!.length)));
+  const line = (row: Row) => `| ${row.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((a) => !all.includes(a as Name));
+  if (unknown.length) {
+    console.error(`unknown benchmark ${unknown.join(', ')}; choose from ${all.join(', ')}`);
+    process.exit(2);
+  }
+  const chosen = new Set<Name>(asked.length ? (asked as Name[]) : all);
+  const started = Date.now();
+  const results: Results = { startedAt: new Date(started).toISOString(), seconds: 0, machine: describeMachine() };
+  const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    const t0 = Date.now();
+    console.log(`# ${name} ...`);
+    const value = await run();
+    console.log(`#   ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    return value;
+  };
+  const browser = chosen.has('scan') || chosen.has('open') || chosen.has('acquisition');
+  if (browser) await step('building the benchmark web bundle (bench/out/web)', buildBenchWeb);
+  if (chosen.has('storm')) {
+    results.storm = await step('storm of codes (Node)', async () => ({ jit: await stormChild(false), jitless: await stormChild(true) }));
+  }
+  if (chosen.has('acquisition')) results.acquisition = await step('acquisition (Chromium, fake camera)', runAcquisition);
+  if (chosen.has('open')) results.open = await step('opening the scanner, 50 times (Chromium)', () => runOpenScanner(50));
+  if (chosen.has('scan')) {
+    results.scan = await step('scan to result, 200 check-ins (Chromium, in parallel lanes)', () =>
+      runScanToResult({ checkIns: 200, lanes: Number(process.env.BENCH_LANES ?? 3), codesPerRound: 10 }),
+    );
+  }
+  if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));
+  results.seconds = Math.round((Date.now() - started) / 1000);
+
+  mkdirSync(benchOut, { recursive: true });
+  const file = path.join(repoRoot, 'bench', 'results.json');
+  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+  const m = results.machine;
+  console.log(`\n${m.cores} × ${m.cpuModel}, ${m.memoryGiB} GiB, Node ${m.node}, ${m.chromium}`);
+  console.log(table(results));
+  if (results.open && results.open.fade.p50 < 1) {
+    console.log('- The scanner was fully opaque in its first frame: no fade ran in the browser (BENCHMARKS.md says why).');
+  }
+  if (results.sizes) for (const note of results.sizes.notes) console.log(`- ${note}`);
+  console.log(`\n${results.seconds} s in all; written to ${path.relative(repoRoot, file)}`);
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

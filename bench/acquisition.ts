@@ -6,6 +6,7 @@
 // and by the zxing-wasm build the app's decoder uses, to tell the decoder's
 // limits from the camera pipeline's.
 import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import jsQR from 'jsqr';
@@ -133,6 +134,7 @@ export async function runAcquisition(): Promise<AcquisitionResult> {
     record = await readRecord(page);
   } finally {
     await session.close();
+    await rm(dir, { recursive: true, force: true });
   }
 
   // The first pass through the video: frames up to the first time the stamp goes back.

@@ -1,6 +1,7 @@
 // Opening the scanner: from the bridge message the web app posts to the first
 // camera frame the scanner shows, over many openings of one page (the camera
 // stays allowed, as at a door, so no permission prompt is part of it).
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { backButton, startScan, waitOnTop } from '../e2e/support/app';
@@ -92,5 +93,6 @@ export async function runOpenScanner(count = 50): Promise<OpenScannerResult> {
     };
   } finally {
     await session.close();
+    await rm(dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the benchmark web bundle (demo flavour, with the
 // performance marks, into bench/out/web), runs every benchmark, prints a table
-// and writes bench/results.json. `npm run bench -- storm sizes` runs only those.
+// and writes bench/results.json. `npm run bench -- storm sizes` runs only those,
+// and writes bench/out/results.json instead, so the recorded full run stays.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -154,7 +155,7 @@ async function main(): Promise<void> {
   results.seconds = Math.round((Date.now() - started) / 1000);
 
   mkdirSync(benchOut, { recursive: true });
-  const file = path.join(repoRoot, 'bench', 'results.json');
+  const file = chosen.size === all.length ? path.join(repoRoot, 'bench', 'results.json') : path.join(benchOut, 'results.json');
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   const m = results.machine;
   console.log(`\n${m.cores} × ${m.cpuModel}, ${m.memoryGiB} GiB, Node ${m.node}, ${m.chromium}`);

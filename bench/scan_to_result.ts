@@ -20,6 +20,7 @@
 // toast queue. (What a back-to-back door does to that queue is another
 // question; BENCHMARKS.md says what it does.) A result that met a toast still
 // showing is counted apart and left out.
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { backButton, startScan, waitOnTop } from '../e2e/support/app';
@@ -201,5 +202,6 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
     };
   } finally {
     await server.close();
+    await rm(dir, { recursive: true, force: true });
   }
 }

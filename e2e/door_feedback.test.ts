@@ -169,6 +169,8 @@ describe('at the door, in a browser', () => {
     }
     await backButton(page).click();
     await waitOnTop(page, 'web app');
+    // The scanner fades out before it leaves, and its camera goes with it.
+    await page.locator('[data-testid="qr-scanner"]').waitFor({ state: 'detached', timeout: 5_000 });
     const after = await recorded(page);
     assert.ok(after.liveTracks.length > 0);
     assert.deepEqual(after.liveTracks.filter(Boolean), [], 'a camera track (and its torch) is still on');

@@ -34,6 +34,9 @@ export class FadeIn {
   static readonly options: StackNavigationOptions = {
     headerShown: false,
     gestureEnabled: false,
+    // Without a named animation the stack does not animate at all in a browser;
+    // the spec and interpolator below replace the preset's own.
+    animation: 'fade',
     transitionSpec: { open: linear200, close: linear200 },
     cardStyleInterpolator: fadeInterpolator,
     cardOverlayEnabled: false,

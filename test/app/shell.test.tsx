@@ -74,7 +74,8 @@ describe('routes', () => {
   });
 
   test('the fade is 200 ms, linear both ways, and ignores the route above', () => {
-    const { transitionSpec } = FadeIn.options;
+    const { transitionSpec, animation } = FadeIn.options;
+    expect(animation).not.toBe('none');
     for (const spec of [transitionSpec!.open, transitionSpec!.close]) {
       expect(spec).toMatchObject({ animation: 'timing', config: { duration: 200 } });
       const easing = (spec as { config: { easing: (t: number) => number } }).config.easing;

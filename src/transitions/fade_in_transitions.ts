@@ -35,7 +35,7 @@ export class FadeIn {
     headerShown: false,
     gestureEnabled: false,
     // Without a named animation the stack does not animate at all in a browser;
-    // the spec and interpolator below replace the preset's own.
+    // the timing and interpolator below replace the preset's own.
     animation: 'fade',
     transitionSpec: { open: linear200, close: linear200 },
     cardStyleInterpolator: fadeInterpolator,

@@ -6,6 +6,7 @@ import {
   framePath,
   openApp,
   signIn,
+  submitSignIn,
   tokenOf,
   webApp,
   webViewFrame,
@@ -85,9 +86,7 @@ describe('the web app on its own', () => {
     const page = await browser.newPage();
 
     await page.goto(`${server.url}/event-view/2/guest-list`);
-    await page.getByLabel('E-mail').fill('door@example.com');
-    await page.getByLabel('Password').fill(server.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await submitSignIn(page, server);
     await page.getByRole('heading', { name: 'Guest list: Developer Meetup' }).waitFor();
     const names = await page.locator('tbody tr td:first-child').allInnerTexts();
     assert.deepEqual(
@@ -111,9 +110,7 @@ describe('the web app on its own', () => {
     t.after(() => browser.close());
     const page = await browser.newPage();
     await page.goto(`${server.url}/event-view/1/guest-list`);
-    await page.getByLabel('E-mail').fill('door@example.com');
-    await page.getByLabel('Password').fill(server.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await submitSignIn(page, server);
     await page.getByRole('heading', { name: 'Guest list: Gala <b>2026</b>' }).waitFor();
     assert.equal(await page.locator('tr[data-code="A-1001"] td').first().innerText(), `Zoë ${hostile}`);
     assert.equal(await page.locator('main img, main b').count(), 0);

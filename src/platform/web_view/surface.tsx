@@ -18,6 +18,14 @@ export type WebViewSurfaceProps = {
 
 const scriptTimeoutMs = 10_000;
 
+type PendingCall = { resolve: (v: string) => void; reject: (e: Error) => void };
+
+/** Every script still waiting on the page is told it will get no answer. */
+function failAll(calls: Map<number, PendingCall>, reason: string): void {
+  for (const call of calls.values()) call.reject(new Error(reason));
+  calls.clear();
+}
+
 /** A web view that dies more often than this is left for the user to restart. */
 export const crashBound = { restarts: 3, withinMs: 60_000 };
 
@@ -58,7 +66,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   const crashes = useRef<number[]>([]);
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const pending = useRef(new Map<number, { resolve: (v: string) => void; reject: (e: Error) => void }>());
+  const pending = useRef(new Map<number, PendingCall>());
   const nextId = useRef(1);
   const hidden = useSyncExternalStore(
     (l) => handle.subscribe(l),
@@ -91,8 +99,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     });
     return () => {
       detach();
-      for (const call of calls.values()) call.reject(new Error('The web view was closed.'));
-      calls.clear();
+      failAll(calls, 'The web view was closed.');
     };
   }, [handle]);
 
@@ -127,8 +134,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
 
   const onProcessGone = useCallback(() => {
     // The dead page will never answer: its callers hear so now, not when their wait runs out.
-    for (const call of pending.current.values()) call.reject(new Error('The web app stopped and is loading again. Try again.'));
-    pending.current.clear();
+    failAll(pending.current, 'The web app stopped and is loading again. Try again.');
     const now = Date.now();
     crashes.current = [...crashes.current.filter((t) => now - t < crashBound.withinMs), now];
     canGoBack.current = false;

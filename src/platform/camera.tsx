@@ -33,7 +33,7 @@ export function QrCameraView({
   torch,
   onTorchAvailable,
 }: QrCameraViewProps): React.JSX.Element {
-  const container = useRef<View>(null);
+  const container = useRef<React.ComponentRef<typeof View>>(null);
   const torchProbe = useTorchProbe(container, onTorchAvailable);
   const deliver = useCallback(
     (code: string) => {

@@ -1,6 +1,6 @@
 import { BarcodeDetector as BarcodeDetectorPonyfill, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
-import { useEffect, type RefObject } from 'react';
+import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { reportUnhandled } from './errors';
@@ -44,7 +44,7 @@ function newDetector(): Detector {
  * after the frame is drawn, so that it never holds up drawing a frame (a
  * result's toast among them); if none comes soon, it runs anyway.
  */
-export function useFrameDecoder(container: RefObject<View | null>, onCode: (code: string) => void): boolean {
+export function useFrameDecoder(container: RefObject<ComponentRef<typeof View> | null>, onCode: (code: string) => void): boolean {
   useEffect(() => {
     const video = (container.current as unknown as HTMLElement | null)?.querySelector('video');
     if (!video) return;

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /** What the camera view wires into its camera to learn whether it has a torch. */
@@ -14,7 +14,7 @@ export type TorchProbe = Readonly<{
  * counts as there once the camera runs, and as absent when it cannot start.
  */
 export function useTorchProbe(
-  _container: React.RefObject<View | null>,
+  _container: RefObject<ComponentRef<typeof View> | null>,
   report: (available: boolean) => void,
 ): TorchProbe {
   return useMemo(() => ({ onCameraReady: () => report(true), onMountError: () => report(false) }), [report]);

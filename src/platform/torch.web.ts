@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { TorchProbe } from './torch';
@@ -16,7 +16,7 @@ const looks = 20;
  * its capabilities. expo-camera keeps the track to itself, so it is read from
  * the <video> inside `container`, the view around the camera.
  */
-export function useTorchProbe(container: React.RefObject<View | null>, report: (available: boolean) => void): TorchProbe {
+export function useTorchProbe(container: RefObject<ComponentRef<typeof View> | null>, report: (available: boolean) => void): TorchProbe {
   const stopLooking = useRef<(() => void) | null>(null);
   const stop = useCallback(() => {
     stopLooking.current?.();

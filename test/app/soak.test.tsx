@@ -116,4 +116,5 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   // The first minute fills the toast queue; from then on every minute ends in the same state.
   for (const later of minutes.slice(1)) expect(later).toEqual(minutes[0]);
   expect(minutes[0]!.queuedToasts).toBeLessThanOrEqual(2);
-});
+  // 18,000 frames through the whole app take several real seconds, more on a busy machine.
+}, 120_000);

@@ -1,6 +1,6 @@
 // Builds the native projects the way a release build would start (expo prebuild,
 // into a scratch copy) and reads what the phones will be told: the manifests.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,17 +12,19 @@ import plist from '@expo/plist';
 const root = path.resolve(import.meta.dirname, '../..');
 const copied = ['app.config.ts', 'package.json', 'plugins', 'index.ts', 'tsconfig.json', 'babel.config.js'];
 
-type Native = { android: string; plist: Record<string, unknown> };
+type Native = { android: string; plist: Record<string, unknown>; log: string };
 
 function prebuild(flavor: 'production' | 'demo'): { dir: string; native: Native } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `prebuild-${flavor}-`));
   for (const item of copied) fs.cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync(path.join(root, 'node_modules/.bin/expo'), ['prebuild', '--no-install', '--clean'], {
+  const run = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['prebuild', '--no-install', '--clean'], {
     cwd: dir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_FLAVOR: flavor },
-    stdio: 'pipe',
+    encoding: 'utf8',
   });
+  const log = `${run.stdout}${run.stderr}`;
+  assert.equal(run.status, 0, `expo prebuild failed:\n${log}`);
   const iosDir = fs.readdirSync(path.join(dir, 'ios')).find((d) => fs.existsSync(path.join(dir, 'ios', d, 'Info.plist')));
   assert.ok(iosDir, 'prebuild wrote an iOS app folder');
   return {
@@ -30,9 +32,14 @@ function prebuild(flavor: 'production' | 'demo'): { dir: string; native: Native 
     native: {
       android: fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
       plist: plist.parse(fs.readFileSync(path.join(dir, 'ios', iosDir, 'Info.plist'), 'utf8')),
+      log,
     },
   };
 }
+
+/** One file out of a gzipped tarball, as text. */
+const execTar = (archive: string, member: string) =>
+  spawnSync('tar', ['-xzOf', archive, member], { encoding: 'utf8' }).stdout;
 
 const attr = (xml: string, element: string, name: string) =>
   new RegExp(`<${element}\\b[^>]*\\s${name}="([^"]*)"`).exec(xml)?.[1];
@@ -49,6 +56,19 @@ after(() => {
 });
 
 describe('native manifests', () => {
+  test('the native projects come from the template of the installed SDK', () => {
+    const major = (version: string) => version.split('.')[0];
+    const template = JSON.parse(execTar(path.join(root, 'node_modules/expo/template.tgz'), 'package/package.json')) as {
+      version: string;
+    };
+    const expo = JSON.parse(fs.readFileSync(path.join(root, 'node_modules/expo/package.json'), 'utf8')) as { version: string };
+    assert.equal(major(template.version), major(expo.version));
+    for (const flavor of ['production', 'demo'] as const) {
+      // Expo says so when package.json and the template disagree, and then builds with ours anyway.
+      assert.doesNotMatch(built[flavor]!.native.log, /instead of recommended/);
+    }
+  });
+
   test('portrait only, upright', () => {
     const { android, plist: info } = built.production!.native;
     assert.equal(attr(android, 'activity', 'android:screenOrientation'), 'portrait');

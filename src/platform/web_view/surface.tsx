@@ -18,6 +18,10 @@ export type WebViewSurfaceProps = {
 
 const scriptTimeoutMs = 10_000;
 
+// react-native-webview 14.0.1 declares `WebView<P = undefined>`, which turns every
+// prop into `never` (fixed upstream after 14.0.1); naming the parameter restores them.
+type NativeWebView = WebView<object>;
+
 type PendingCall = { resolve: (v: string) => void; reject: (e: Error) => void };
 
 /** Every script still waiting on the page is told it will get no answer. */
@@ -64,7 +68,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   const [generation, setGeneration] = useState(0);
   const [gaveUp, setGaveUp] = useState(false);
   const crashes = useRef<number[]>([]);
-  const webView = useRef<WebView>(null);
+  const webView = useRef<NativeWebView>(null);
   const canGoBack = useRef(false);
   const pending = useRef(new Map<number, PendingCall>());
   const nextId = useRef(1);
@@ -149,7 +153,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   }, []);
 
   const launch = useCallback(
-    (view: WebView | null) => {
+    (view: NativeWebView | null) => {
       webView.current = view;
       if (view && settings.clearCacheAtLaunch) view.clearCache?.(Platform.OS === 'android');
     },
@@ -171,7 +175,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
           importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={hidden}
         >
-          <WebView
+          <WebView<object>
             key={generation}
             ref={launch}
             source={{ uri: url }}

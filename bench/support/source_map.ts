@@ -1,8 +1,18 @@
 /** The parts of a source map (version 3) that attribution needs. */
-export interface SourceMap {
+export interface BasicSourceMap {
   sources: (string | null)[];
   mappings: string;
 }
+
+/**
+ * An index map: the bundle's maps side by side, each from its offset on. Metro
+ * writes these for the web build since Expo SDK 58, one section a module.
+ */
+export interface IndexSourceMap {
+  sections: { offset: { line: number; column: number }; map: SourceMap }[];
+}
+
+export type SourceMap = BasicSourceMap | IndexSourceMap;
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const digit = new Int8Array(128).fill(-1);
@@ -70,7 +80,7 @@ export interface Attribution {
  * for Hermes bytecode there is one "line" and its columns are byte offsets.
  */
 export function attribute(map: SourceMap, lineLengths: readonly number[]): Attribution {
-  const segments = decodeMappings(map.mappings);
+  const segments = namedSegments(map, 0, 0);
   const bySource = new Map<string, number>();
   let mapped = 0;
   for (let k = 0; k < segments.length; k++) {
@@ -78,11 +88,27 @@ export function attribute(map: SourceMap, lineLengths: readonly number[]): Attri
     const next = segments[k + 1];
     const end = next && next.line === s.line ? next.column : (lineLengths[s.line] ?? s.column);
     const span = Math.max(0, end - s.column);
-    const name = s.source >= 0 ? (map.sources[s.source] ?? '(unmapped)') : '(unmapped)';
-    bySource.set(name, (bySource.get(name) ?? 0) + span);
-    if (name !== '(unmapped)') mapped += span;
+    bySource.set(s.name, (bySource.get(s.name) ?? 0) + span);
+    if (s.name !== '(unmapped)') mapped += span;
   }
   return { bySource, mapped };
+}
+
+type NamedSegment = { line: number; column: number; name: string };
+
+/** Every segment of a map, sections flattened in order, at its place in the generated file. */
+function namedSegments(map: SourceMap, line: number, column: number): NamedSegment[] {
+  if ('sections' in map) {
+    return map.sections.flatMap((section) =>
+      namedSegments(section.map, line + section.offset.line, (section.offset.line === 0 ? column : 0) + section.offset.column),
+    );
+  }
+  // A section's offset moves its first line's columns; its later lines start at column 0.
+  return decodeMappings(map.mappings).map((s) => ({
+    line: line + s.line,
+    column: s.line === 0 ? column + s.column : s.column,
+    name: s.source >= 0 ? (map.sources[s.source] ?? '(unmapped)') : '(unmapped)',
+  }));
 }
 
 /** The project's own code: its src/ folder (source paths are relative to the project, with or without a leading "/"). */

@@ -19,7 +19,7 @@ import { fmt, type Summary } from './support/stats';
 const all = ['scan', 'open', 'acquisition', 'storm', 'sizes'] as const;
 type Name = (typeof all)[number];
 
-interface Results {
+export interface Results {
   startedAt: string;
   seconds: number;
   machine: ReturnType<typeof describeMachine>;
@@ -47,11 +47,11 @@ function stormChild(jitless: boolean): Promise<StormResult> {
   });
 }
 
-type Row = [benchmark: string, measure: string, p50: string, p95: string, value: string, target: string, met: string];
+export type Row = [benchmark: string, measure: string, p50: string, p95: string, value: string, target: string, met: string];
 
 const verdict = (ok: boolean) => (ok ? 'yes' : 'NO');
 
-function rows(r: Results): Row[] {
+export function rows(r: Results): Row[] {
   const out: Row[] = [];
   // A row of p50 and p95, or of one value.
   const pct = (name: string, measure: string, sum: Summary, target = '', met = '', digits = 1) =>

@@ -19,7 +19,7 @@ const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
   ['unit and component tests', bin('jest'), ['--ci']],
   ['native bundles (Hermes)', bin('expo'), ['export', '-p', 'android', '-p', 'ios', '--output-dir', nativeOut]],
-  ['native manifests', process.execPath, ['--import', 'tsx', '--test', 'test/native/manifests.test.ts']],
+  ['native manifests and sources', process.execPath, ['--import', 'tsx', '--test', ...filesIn('test/native', '.test.ts')]],
   ['web build (demo flavour)', 'npm', ['run', '--silent', 'build:web']],
   ['browser tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...filesIn('e2e', '.test.ts')]],
 ];

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
@@ -103,7 +103,6 @@ describe('the web view as launched', () => {
 
   // Each of these would open a way around the defaults above; none is set.
   test.each([
-    ['onOpenWindow', 'new windows would be the app\'s to place, instead of a view with no bridge (Android) or this one, behind the sender check (iOS)'],
     ['setSupportMultipleWindows', 'Android would put any new window in place of the web app'],
     ['javaScriptCanOpenWindowsAutomatically', 'pages could open windows without a tap'],
     ['allowingReadAccessToURL', 'iOS would let pages read local files'],
@@ -120,6 +119,54 @@ describe('the web view as launched', () => {
     locationStatus.mockResolvedValue(response(status));
     await launch();
     expect(locationRequest).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('where the page may go', () => {
+  const openURL = jest.mocked(Linking.openURL);
+  const injected: string[] = jest.requireMock('react-native-webview').injected;
+  const navigate = (url: string, isTopFrame: boolean) =>
+    webView().props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'click' }) as boolean;
+
+  beforeEach(() => {
+    openURL.mockResolvedValue(undefined);
+  });
+
+  test.each([
+    [`${endpoint}/events/7`, 'main frame', 'stays'],
+    [`${endpoint}/`, 'main frame', 'stays'],
+    ['https://pay.example.net/checkout', 'main frame', 'opens outside'],
+    ['http://app.example.test/', 'main frame', 'opens outside'], // another scheme is another site
+    ['https://app.example.test.evil.net/', 'main frame', 'opens outside'],
+    ['tel:+15551234567', 'main frame', 'opens outside'],
+    ['mailto:door@example.test?subject=Badge', 'main frame', 'opens outside'],
+    ['javascript:alert(1)', 'main frame', 'is dropped'],
+    ['file:///etc/hosts', 'main frame', 'is dropped'],
+    ['data:text/html,<h1>not the web app</h1>', 'main frame', 'is dropped'],
+    ['https://maps.example.net/embed?q=venue', 'frame', 'stays'],
+    ['about:srcdoc', 'frame', 'stays'],
+  ])('%s in a %s %s', async (url, frame, outcome) => {
+    await launch();
+    expect(navigate(url, frame === 'main frame')).toBe(outcome === 'stays');
+    expect(openURL.mock.calls).toEqual(outcome === 'opens outside' ? [[url]] : []);
+  });
+
+  test('a new window of another site opens outside; one of the web app replaces the page, as a link would', async () => {
+    await launch();
+    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://ads.example.net/landing' } }));
+    expect(openURL.mock.calls).toEqual([['https://ads.example.net/landing']]);
+    const before = injected.length;
+    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: `${endpoint}/receipt?id=1"</script>` } }));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(injected.slice(before)).toEqual([`window.location.assign(${JSON.stringify(`${endpoint}/receipt?id=1"</script>`)});true;`]);
+  });
+
+  test('a link the system cannot open is logged, not thrown', async () => {
+    await launch();
+    openURL.mockRejectedValueOnce(new Error('No app can open tel:1'));
+    navigate('tel:1', true);
+    await act(async () => {});
+    expect(warn).toHaveBeenCalledWith('No app can open tel:1');
   });
 });
 

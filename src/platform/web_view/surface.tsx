@@ -1,9 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, Button, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Button, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelsScript, evaluationScript, originOf, readEnvelope } from './bridge_script';
 import type { WebViewHandle } from './handle';
+import { decideNavigation, type NavigationTarget } from './navigation_policy';
+import { reportUnhandled } from '../errors';
 import type { JavascriptChannel, LaunchSettings } from './settings';
 
 export type WebViewSurfaceProps = {
@@ -136,6 +139,20 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     [channels, trustedOrigin],
   );
 
+  // Every address the page wants to show: kept in the view, handed to the system, or dropped.
+  const follow = useCallback(
+    (url: string, target: NavigationTarget): boolean => {
+      const decision = decideNavigation(url, target, trustedOrigin);
+      if (decision.kind === 'openOutside') Linking.openURL(decision.url).catch(reportUnhandled);
+      // The view keeps one page at a time: the web app's own new window takes its place, as a tap on a link would.
+      if (decision.kind === 'load' && target === 'newWindow') {
+        webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+      }
+      return decision.kind === 'load';
+    },
+    [trustedOrigin],
+  );
+
   const onProcessGone = useCallback(() => {
     // The dead page will never answer: its callers hear so now, not when their wait runs out.
     failAll(pending.current, 'The web app stopped and is loading again. Try again.');
@@ -182,6 +199,11 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
             {...nativeProps(settings)}
             injectedJavaScriptBeforeContentLoaded={channelsScript(channels)}
             onMessage={onMessage}
+            // Android reports no frame here: its frames never get this far (see patches/).
+            onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+              follow(request.url, request.isTopFrame === false ? 'subframe' : 'mainFrame')
+            }
+            onOpenWindow={(event: WebViewOpenWindowEvent) => void follow(event.nativeEvent.targetUrl, 'newWindow')}
             onNavigationStateChange={(nav) => (canGoBack.current = nav.canGoBack)}
             onRenderProcessGone={onProcessGone}
             onContentProcessDidTerminate={onProcessGone}

@@ -1,7 +1,9 @@
-// Android's web view hands a page's camera, microphone and location requests to
-// react-native-webview, which grants them to any page once the app holds the
-// permission. The patch in patches/ lets only the site the view shows ask; its
-// origin check is plain Java, compiled and run here against a table of pages.
+// What patches/ changes in react-native-webview's Android code, as installed.
+// Its web view grants a page's camera, microphone and location requests to any
+// page once the app holds the permission: the patch lets only the site the view
+// shows ask; its origin check is plain Java, compiled and run here against a
+// table of pages. And it tells the app every navigation as the top frame's,
+// frames inside the web app included: the patch lets frames load as they ask.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +25,12 @@ test('the installed web view asks the origin check before it grants anything', (
   const location = handler('onGeolocationPermissionsShowPrompt');
   assert.ok(location.indexOf('RNCWebViewOrigins.sameOrigin') < location.indexOf('callback.invoke(origin, true'), 'location');
   assert.match(location, /callback\.invoke\(origin, false, false\);\s*return;/);
+});
+
+test('a frame inside the page loads without asking the app, which would take it for the page itself', () => {
+  const client = fs.readFileSync(path.join(sources, 'RNCWebViewClient.java'), 'utf8');
+  const handler = client.slice(client.indexOf('public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)'));
+  assert.match(handler, /^[^}]*if \(!request\.isForMainFrame\(\)\) \{\s*return false;\s*\}/);
 });
 
 test('only a page of the shown site may ask', () => {

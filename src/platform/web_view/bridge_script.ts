@@ -67,12 +67,4 @@ export function readEnvelope(text: string): Envelope | null {
   return null;
 }
 
-/** The origin of an address, or null when it has none. */
-export function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
+export { originOf } from './origin';

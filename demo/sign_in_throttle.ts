@@ -1,6 +1,6 @@
 /** Wrong sign-ins a client may make before it has to wait. */
 export const freeFailures = 5;
-/** The wait after the first failure past the free ones; it doubles with each further one. */
+/** The wait after the last free failure; it doubles with each further one. */
 export const firstWaitMs = 1_000;
 export const longestWaitMs = 5 * 60_000;
 /** A client that has stopped failing for this long starts afresh. */
@@ -38,7 +38,7 @@ export class SignInThrottle {
     const now = this.now();
     const count = (this.current(client)?.count ?? 0) + 1;
     const past = count - freeFailures;
-    const wait = past <= 0 ? 0 : Math.min(longestWaitMs, firstWaitMs * 2 ** (past - 1));
+    const wait = past < 0 ? 0 : Math.min(longestWaitMs, firstWaitMs * 2 ** past);
     // Re-inserted, so the map stays in order of last failure and the oldest goes first.
     this.clients.delete(client);
     this.clients.set(client, { count, lastAt: now, lockedUntil: now + wait });

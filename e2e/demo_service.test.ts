@@ -254,6 +254,11 @@ describe('sign-in under guessing, expiry and other sites', () => {
     assert.equal((await attempt(server.password, { from })).status, 200);
     for (let i = 0; i < 5; i += 1) assert.equal((await attempt('guess', { from })).status, 401);
     assert.equal((await attempt('guess', { from })).status, 429);
+
+    // A quarter of an hour without a wrong one after the wait, and it is forgotten.
+    tick(1_000 + 15 * 60_000);
+    for (let i = 0; i < 5; i += 1) assert.equal((await attempt('guess', { from })).status, 401);
+    assert.equal((await attempt('guess', { from })).status, 429);
   });
 
   test('a token lasts 12 hours: then check-ins and the web app refuse it, and a new sign-in works', async () => {

@@ -54,6 +54,8 @@ export interface DemoServer {
    * order of arrival, at most `maxReceived`.
    */
   received: readonly ReceivedRequest[];
+  /** How many requests to a check-in address came without a valid token: counted, not kept. */
+  readonly unsignedCheckIns: number;
   events: readonly DemoEvent[];
   failCheckIns(mode: CheckInFailure): void;
   isCheckedIn(eventId: number | string, code: string): boolean;
@@ -211,6 +213,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const sessions = new Sessions(now);
   const throttle = new SignInThrottle(now);
   const received: ReceivedRequest[] = [];
+  let unsignedCheckIns = 0;
   let failure: CheckInFailure = null;
 
   const signInHint = `Demo staff: ${staff.map((s) => s.email).join(' or ')}, password “${password}”.`;
@@ -348,6 +351,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
           res.on('finish', () => {
             entry.status = res.statusCode;
           });
+        } else {
+          unsignedCheckIns += 1;
         }
         if (failure === 'close') {
           req.socket.destroy();
@@ -429,6 +434,9 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         password,
         staff,
         received,
+        get unsignedCheckIns() {
+          return unsignedCheckIns;
+        },
         events,
         failCheckIns(mode) {
           failure = mode;

@@ -84,6 +84,7 @@ describe('check-in API', () => {
       { why: 'bad percent-encoding', path: checkInPath('1', 'A%ZZ'), auth: token, status: 400, message: /percent-encoding/ },
     ];
     const before = server.received.length;
+    const unsignedBefore = server.unsignedCheckIns;
     for (const c of cases) {
       const res = await raw(server, 'PATCH', c.path, c.auth === undefined ? {} : { Authorization: c.auth });
       assert.equal(res.status, c.status, `${c.why}: ${res.body}`);
@@ -101,6 +102,7 @@ describe('check-in API', () => {
       log.map((r) => [r.method, r.path, r.headers.authorization, r.status]),
       cases.filter((c) => c.auth === token).map((c) => ['PATCH', c.path, c.auth, c.status]),
     );
+    assert.equal(server.unsignedCheckIns - unsignedBefore, cases.filter((c) => c.auth !== token).length);
     assert.equal(server.isCheckedIn(1, 'A-1001'), true);
     assert.equal(server.isCheckedIn(1, 'A-1002'), false);
   });
@@ -449,6 +451,8 @@ describe('under hostile clients', () => {
       const growth = afterFlood.heapUsed - baseline.heapUsed;
       assert.ok(growth < 4 * 1024 * 1024, `the heap grew by ${(growth / 1024 / 1024).toFixed(1)} MiB`);
       assert.deepEqual([baseline.received, afterFlood.received], [0, 0]);
+      // Three in four went to a check-in address: counted there, and not kept.
+      assert.equal(afterFlood.unsigned - baseline.unsigned, 15_000);
       // Each was refused as it should be, and the guessing ran into the slow-down.
       assert.deepEqual([...statuses.keys()].sort(), [401, 405, 429]);
 

@@ -161,6 +161,7 @@ describe('guest-list scan', () => {
       checkIns(server).map((r) => [r.path, r.status]),
       [[checkInAddress(jose.code), 200]],
     );
+    assert.equal(server.unsignedCheckIns, 0);
   });
 });
 
@@ -180,6 +181,7 @@ describe('leaving and refusing the scanner', () => {
       await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
     }
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });
 
   test('with the camera refused no scanner opens and the web app stays', { timeout: 30_000 }, async (t) => {
@@ -192,6 +194,7 @@ describe('leaving and refusing the scanner', () => {
       assert.equal(await backButton(page).count(), 0, action);
     }
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });
 });
 
@@ -228,15 +231,16 @@ describe('when a check-in cannot be made', () => {
     const red = await seeToast(page, /sign/i);
     assert.equal(red.colour, colours.red, red.text);
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
     assert.equal(await onTop(page), 'scanner');
   });
 });
 
 describe('a token cookie planted by another host', () => {
   // Cookies ignore ports: any program on 127.0.0.1 can set cookies the web app's page sees.
-  const plants: { why: string; setCookie: string; text: string | RegExp }[] = [
-    { why: 'a piece without "="', setCookie: 'planted.idToken; Path=/', text: 'You are signed out. Sign in again in the web app, then scan.' },
-    { why: 'a named one', setCookie: 'planted.idToken=forged; Path=/', text: 'The token in the Authorization header is not valid.' },
+  const plants: { why: string; setCookie: string; text: string; sent: boolean }[] = [
+    { why: 'a piece without "="', setCookie: 'planted.idToken; Path=/', text: 'You are signed out. Sign in again in the web app, then scan.', sent: false },
+    { why: 'a named one', setCookie: 'planted.idToken=forged; Path=/', text: 'The token in the Authorization header is not valid.', sent: true },
   ];
   for (const plant of plants) {
     test(`${plant.why}, set before the sign-in, comes first: every scan fails while the web app stays signed in`, { timeout: 40_000 }, async (t) => {
@@ -256,7 +260,9 @@ describe('a token cookie planted by another host', () => {
       const red = await seeToast(page, plant.text);
       assert.equal(red.colour, colours.red);
       assert.equal(server.isCheckedIn(1, zoe.code), false);
+      // Sent with the planted value, or not at all: never with the web app's own token.
       assert.deepEqual(checkIns(server), []);
+      assert.equal(server.unsignedCheckIns > 0, plant.sent);
 
       // The web app itself reads its own cookie by its full name and is still signed in.
       await backButton(page).click();

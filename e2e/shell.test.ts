@@ -99,6 +99,7 @@ describe('the web app on its own', () => {
     await page.getByRole('button', { name: 'Check in attendees' }).click();
     await page.getByRole('status').filter({ hasText: 'window.Flutter is missing' }).waitFor();
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });
 
   test('names are shown as text, never as markup', { timeout: 60_000 }, async (t) => {

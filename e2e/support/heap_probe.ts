@@ -2,12 +2,12 @@
 // memory: in the test's process the test's own garbage would be measured too.
 // Run with --expose-gc and an IPC channel. It sends its address once it
 // listens, and answers each "heap" with the heap in use after a full
-// collection and how many check-in requests it keeps.
+// collection, how many check-in requests it keeps and how many it only counted.
 import os from 'node:os';
 
 import { startDemoServer } from '../../demo/server';
 
-export type ProbeMessage = { url: string; password: string } | { heapUsed: number; received: number };
+export type ProbeMessage = { url: string; password: string } | { heapUsed: number; received: number; unsigned: number };
 
 async function main(): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -19,7 +19,8 @@ async function main(): Promise<void> {
     // Twice: the first collection can leave what finalisers let go of.
     gc();
     gc();
-    send({ heapUsed: process.memoryUsage().heapUsed, received: server.received.length } satisfies ProbeMessage);
+    const answer = { heapUsed: process.memoryUsage().heapUsed, received: server.received.length, unsigned: server.unsignedCheckIns };
+    send(answer satisfies ProbeMessage);
   });
   process.on('disconnect', () => {
     server.close().then(

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,8 @@ import path from 'node:path';
 
 import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
+import { Sessions, tokenLifetimeMs } from './sessions';
+import { retryText, SignInThrottle } from './sign_in_throttle';
 import { findStatic, sendFile } from './static_files';
 
 /** The web app's token cookie: the app looks for a name that ends in ".idToken". */
@@ -37,6 +38,8 @@ export interface DemoServerOptions {
   seed?: Seed;
   /** Where one line per check-in goes; tokens are never part of it. */
   log?: (line: string) => void;
+  /** Milliseconds since the epoch; tests move it on instead of waiting. */
+  now?: () => number;
 }
 
 export interface DemoServer {
@@ -46,8 +49,13 @@ export interface DemoServer {
   appDir: string;
   password: string;
   staff: readonly StaffUser[];
-  /** Every request to a check-in address, in order of arrival. */
-  received: ReceivedRequest[];
+  /**
+   * The latest requests to a check-in address that carried a valid token, in
+   * order of arrival, at most `maxReceived`.
+   */
+  received: readonly ReceivedRequest[];
+  /** How many requests to a check-in address came without a valid token: counted, not kept. */
+  readonly unsignedCheckIns: number;
   events: readonly DemoEvent[];
   failCheckIns(mode: CheckInFailure): void;
   isCheckedIn(eventId: number | string, code: string): boolean;
@@ -56,12 +64,16 @@ export interface DemoServer {
 }
 
 const webDir = path.join(__dirname, 'web');
-const maxBody = 16 * 1024;
+/** The largest request body the service reads; a sign-in is far smaller. */
+export const maxBody = 16 * 1024;
+/** Check-in requests kept for the tests and the benchmarks to look at. */
+export const maxReceived = 200;
 
 class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -102,16 +114,35 @@ function readCookies(header: string | undefined): Map<string, string> {
   return cookies;
 }
 
+const bodyTooLarge = () => new HttpError(413, 'The request body is too large.');
+
+/**
+ * The body, up to `maxBody` bytes. A larger one is refused by its declared
+ * length, or as soon as it passes the limit, and the rest is not read.
+ */
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (declared > maxBody) return Promise.reject(bodyTooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBody) return void chunks.push(chunk);
+      req.off('data', onData);
+      req.pause();
+      reject(bodyTooLarge());
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+  });
+}
+
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > maxBody) throw new HttpError(413, 'The request body is too large.');
-    chunks.push(chunk as Buffer);
-  }
+  const body = await readBody(req);
   try {
-    const data: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    const data: unknown = JSON.parse(body.toString('utf8'));
     if (typeof data === 'object' && data !== null && !Array.isArray(data)) return data as Record<string, unknown>;
   } catch {
     // Falls through to the same answer as a non-object.
@@ -149,6 +180,24 @@ function attendeeView(a: Attendee) {
   };
 }
 
+/**
+ * Whether the request comes from the service's own pages, as the browser
+ * tells it: Sec-Fetch-Site where the browser sends it, else Origin against the
+ * address the request was sent to. A request with neither comes from no
+ * browser (a script, curl): it carries no visitor's cookies, so it passes.
+ */
+function fromOwnPages(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false; // "null", from a sandboxed frame or a redirect across sites
+  }
+}
+
 // Client routes of the web app; anything else still gets the document, as a 404.
 const clientRoutes = [/^\/$/, /^\/events\/[^/]+\/?$/, /^\/event-view\/[^/]+\/guest-list\/?$/];
 
@@ -158,19 +207,20 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const password = options.password ?? defaultPassword;
   const seed = options.seed ?? defaultSeed();
   const log = options.log ?? (() => {});
+  const now = options.now ?? Date.now;
   const events = seed.events;
   const staff = seed.staff;
-  const tokens = new Map<string, StaffUser>();
+  const sessions = new Sessions(now);
+  const throttle = new SignInThrottle(now);
   const received: ReceivedRequest[] = [];
+  let unsignedCheckIns = 0;
   let failure: CheckInFailure = null;
 
   const signInHint = `Demo staff: ${staff.map((s) => s.email).join(' or ')}, password “${password}”.`;
 
   function userOf(req: IncomingMessage): StaffUser | undefined {
     const auth = req.headers.authorization;
-    if (auth !== undefined) return tokens.get(auth);
-    const cookie = readCookies(req.headers.cookie).get(tokenCookie);
-    return cookie === undefined ? undefined : tokens.get(cookie);
+    return sessions.userOf(auth ?? readCookies(req.headers.cookie).get(tokenCookie));
   }
 
   function requireUser(req: IncomingMessage): StaffUser {
@@ -188,9 +238,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   function checkIn(req: IncomingMessage, res: ServerResponse, eventId: string, code: string): void {
     // The app sends the raw token, with no scheme word in front: anything else is refused.
     const auth = req.headers.authorization;
-    if (auth === undefined || !tokens.has(auth)) {
-      throw new HttpError(401, auth === undefined ? 'No Authorization header was sent.' : 'The token in the Authorization header is not valid.');
-    }
+    if (auth === undefined) throw new HttpError(401, 'No Authorization header was sent.');
+    const token = sessions.check(auth);
+    if (token.kind === 'expired') throw new HttpError(401, 'The token in the Authorization header has expired: sign in again.');
+    if (token.kind !== 'valid') throw new HttpError(401, 'The token in the Authorization header is not valid.');
     const event = findEvent(eventId);
     const attendee = event.attendees.find((a) => a.code === code);
     if (!attendee) throw new HttpError(404, `No attendee with the code "${code}" is on the guest list of ${event.name}.`);
@@ -214,16 +265,27 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
 
     if (rawPath === '/api/session') {
       if (method === 'POST') {
+        // Another site's page could sign a visitor in to an account of its choosing.
+        if (!fromOwnPages(req)) throw new HttpError(403, 'Sign in on this service’s own sign-in page: a sign-in sent from another site is refused.');
+        const client = req.socket.remoteAddress ?? '';
+        const gate = throttle.gate(client);
+        if (!gate.open) {
+          throw new HttpError(429, `Too many wrong sign-ins from this device. Try again in ${retryText(gate.retryAfterMs)}.`, {
+            'Retry-After': String(Math.ceil(gate.retryAfterMs / 1000)),
+          });
+        }
         const body = await readJsonBody(req);
         const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
         const user = staff.find((s) => s.email === email);
-        if (!user || body.password !== password) throw new HttpError(401, 'Wrong e-mail address or password.');
-        // base64url has no "=", which the app's cookie reader would cut the value at.
-        const token = randomBytes(32).toString('base64url');
-        tokens.set(token, user);
+        if (!user || body.password !== password) {
+          throttle.failed(client);
+          throw new HttpError(401, 'Wrong e-mail address or password.');
+        }
+        throttle.succeeded(client);
+        const token = sessions.issue(user);
         // Not HttpOnly: the app reads the token with document.cookie.
         sendJson(res, 200, { email: user.email, name: user.name }, {
-          'Set-Cookie': `${tokenCookie}=${token}; Path=/; SameSite=Lax`,
+          'Set-Cookie': `${tokenCookie}=${token}; Path=/; SameSite=Lax; Max-Age=${tokenLifetimeMs / 1000}`,
         });
         return;
       }
@@ -235,7 +297,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       }
       if (method === 'DELETE') {
         const token = readCookies(req.headers.cookie).get(tokenCookie);
-        if (token !== undefined) tokens.delete(token);
+        if (token !== undefined) sessions.end(token);
         sendJson(res, 200, { signedOut: true }, {
           'Set-Cookie': `${tokenCookie}=; Path=/; SameSite=Lax; Max-Age=0`,
         });
@@ -279,13 +341,19 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     const method = req.method ?? 'GET';
 
     if (rawPath.startsWith('/api/')) {
-      // Recorded before anything can fail, so the tests see every attempt.
       if (rawPath.startsWith('/api/v1/events/') && rawPath.endsWith('/check-in')) {
-        const entry: ReceivedRequest = { method, path: target, headers: { ...req.headers }, at: Date.now(), status: 0 };
-        received.push(entry);
-        res.on('finish', () => {
-          entry.status = res.statusCode;
-        });
+        // Only a signed-in client's attempts, and only the latest: what anyone
+        // else sends here must not fill the memory.
+        if (sessions.check(req.headers.authorization).kind === 'valid') {
+          const entry: ReceivedRequest = { method, path: target, headers: { ...req.headers }, at: now(), status: 0 };
+          received.push(entry);
+          if (received.length > maxReceived) received.splice(0, received.length - maxReceived);
+          res.on('finish', () => {
+            entry.status = res.statusCode;
+          });
+        } else {
+          unsignedCheckIns += 1;
+        }
         if (failure === 'close') {
           req.socket.destroy();
           return;
@@ -299,7 +367,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         await handleApi(req, res, rawPath);
       } catch (e) {
         if (!(e instanceof HttpError)) throw e;
-        const headers: Record<string, string> = e.status === 405 ? { Allow: allowFor(rawPath) } : {};
+        const headers: Record<string, string> = { ...e.headers };
+        if (e.status === 405) headers.Allow = allowFor(rawPath);
+        // The rest of a body too large is not read: the connection ends with the answer.
+        if (e.status === 413) headers.Connection = 'close';
         sendJson(res, e.status, { message: e.message }, headers);
       }
       return;
@@ -363,6 +434,9 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         password,
         staff,
         received,
+        get unsignedCheckIns() {
+          return unsignedCheckIns;
+        },
         events,
         failCheckIns(mode) {
           failure = mode;

@@ -9,25 +9,31 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startDemoServer, type DemoServer } from '../demo/server';
+import { maxBody, startDemoServer, type DemoServer } from '../demo/server';
 import { defaultSeed, type Seed } from '../demo/seed';
 import { repoRoot } from './support/demo';
+import type { ProbeMessage } from './support/heap_probe';
 
-/** A request sent exactly as written: fetch would tidy "..", "%2e" and the like away. */
+/**
+ * A request sent exactly as written: fetch would tidy "..", "%2e" and the like
+ * away, and sets headers of its own. `from` is the client's own address.
+ */
 function raw(
-  server: DemoServer,
+  server: Pick<DemoServer, 'host' | 'port'>,
   method: string,
   target: string,
   headers: Record<string, string> = {},
+  { body, from }: { body?: string; from?: string } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: server.host, port: server.port, method, path: target, headers, agent: false }, (res) => {
+    const options = { host: server.host, port: server.port, method, path: target, headers, agent: false, localAddress: from };
+    const req = http.request(options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -78,6 +84,7 @@ describe('check-in API', () => {
       { why: 'bad percent-encoding', path: checkInPath('1', 'A%ZZ'), auth: token, status: 400, message: /percent-encoding/ },
     ];
     const before = server.received.length;
+    const unsignedBefore = server.unsignedCheckIns;
     for (const c of cases) {
       const res = await raw(server, 'PATCH', c.path, c.auth === undefined ? {} : { Authorization: c.auth });
       assert.equal(res.status, c.status, `${c.why}: ${res.body}`);
@@ -89,11 +96,13 @@ describe('check-in API', () => {
         assert.match(body.message as string, c.message, c.why);
       }
     }
+    // Only the attempts with a valid token are kept.
     const log = server.received.slice(before);
     assert.deepEqual(
       log.map((r) => [r.method, r.path, r.headers.authorization, r.status]),
-      cases.map((c) => ['PATCH', c.path, c.auth, c.status]),
+      cases.filter((c) => c.auth === token).map((c) => ['PATCH', c.path, c.auth, c.status]),
     );
+    assert.equal(server.unsignedCheckIns - unsignedBefore, cases.filter((c) => c.auth !== token).length);
     assert.equal(server.isCheckedIn(1, 'A-1001'), true);
     assert.equal(server.isCheckedIn(1, 'A-1002'), false);
   });
@@ -183,6 +192,278 @@ describe('sign-in and the web app’s own API', () => {
     assert.ok(all.length >= 24 && all.length <= 40, `${all.length} attendees`);
     assert.equal(new Set(all.map((a) => a.code)).size, all.length);
     assert.ok(all.filter((a) => /[^\x20-\x7e]/.test(a.firstName + a.lastName)).length >= 5);
+  });
+});
+
+describe('sign-in under guessing, expiry and other sites', () => {
+  const start = Date.parse('2026-12-20T04:00:00Z');
+  let clock = start;
+  let server: DemoServer;
+  before(async () => {
+    server = await startDemoServer({ port: 0, appDir: os.tmpdir(), now: () => clock });
+  });
+  after(() => server.close());
+
+  const attempt = (password: string, { from, headers = {} }: { from?: string; headers?: Record<string, string> } = {}) =>
+    raw(server, 'POST', '/api/session', { 'Content-Type': 'application/json', ...headers }, {
+      body: JSON.stringify({ email: 'door@example.com', password }),
+      from,
+    }).then((res) => ({
+      status: res.status,
+      message: (JSON.parse(res.body) as { message?: string }).message,
+      retryAfter: res.headers['retry-after'],
+      token: /^demo\.idToken=([^;]+)/.exec(res.headers['set-cookie']?.[0] ?? '')?.[1],
+      cookie: res.headers['set-cookie']?.[0],
+    }));
+  const tick = (ms: number) => {
+    clock += ms;
+  };
+
+  test('five wrong sign-ins are free; then each attempt waits twice as long, is refused with 429 and says when to try again', async () => {
+    const from = '127.0.0.3';
+    for (let i = 0; i < 5; i += 1) assert.equal((await attempt('guess', { from })).status, 401);
+
+    // Refused unread: the right password does not get through either.
+    const locked = await attempt(server.password, { from });
+    assert.deepEqual(
+      [locked.status, locked.retryAfter, locked.token],
+      [429, '1', undefined],
+    );
+    assert.equal(locked.message, 'Too many wrong sign-ins from this device. Try again in 1 second.');
+    tick(999);
+    assert.equal((await attempt('guess', { from })).status, 429);
+    tick(1);
+    assert.equal((await attempt('guess', { from })).status, 401);
+    const longer = await attempt('guess', { from });
+    assert.deepEqual([longer.status, longer.retryAfter], [429, '2']);
+    assert.match(longer.message ?? '', /Try again in 2 seconds\.$/);
+
+    // Another client is not slowed by this one.
+    assert.equal((await attempt(server.password, { from: '127.0.0.4' })).status, 200);
+
+    // The waits double up to five minutes, however long the guessing goes on.
+    const waits: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      tick(5 * 60_000);
+      assert.equal((await attempt('guess', { from })).status, 401);
+      waits.push((await attempt('guess', { from })).retryAfter ?? '');
+    }
+    assert.deepEqual(waits, ['4', '8', '16', '32', '64', '128', '256', '300', '300', '300', '300', '300']);
+    assert.match((await attempt('guess', { from })).message ?? '', /Try again in 5 minutes\.$/);
+
+    // Once the wait is over, the right password signs in and the count starts afresh.
+    tick(5 * 60_000);
+    assert.equal((await attempt(server.password, { from })).status, 200);
+    for (let i = 0; i < 5; i += 1) assert.equal((await attempt('guess', { from })).status, 401);
+    assert.equal((await attempt('guess', { from })).status, 429);
+
+    // A quarter of an hour without a wrong one after the wait, and it is forgotten.
+    tick(1_000 + 15 * 60_000);
+    for (let i = 0; i < 5; i += 1) assert.equal((await attempt('guess', { from })).status, 401);
+    assert.equal((await attempt('guess', { from })).status, 429);
+  });
+
+  test('a token lasts 12 hours: then check-ins and the web app refuse it, and a new sign-in works', async () => {
+    const signedIn = await attempt(server.password);
+    const token = signedIn.token ?? '';
+    assert.ok(token);
+    assert.match(signedIn.cookie ?? '', /; Max-Age=43200(;|$)/);
+    const cookie = { Cookie: `demo.idToken=${token}` };
+    const session = async () => (JSON.parse((await raw(server, 'GET', '/api/session', cookie)).body) as { signedIn: boolean }).signedIn;
+
+    tick(12 * 60 * 60_000 - 1);
+    assert.equal((await raw(server, 'PATCH', checkInPath('2', 'A-2001'), { Authorization: token })).status, 200);
+    assert.equal(await session(), true);
+
+    tick(1);
+    const expired = await raw(server, 'PATCH', checkInPath('2', 'A-2002'), { Authorization: token });
+    assert.equal(expired.status, 401);
+    assert.equal((JSON.parse(expired.body) as { message: string }).message, 'The token in the Authorization header has expired: sign in again.');
+    assert.equal(await session(), false);
+    assert.equal((await raw(server, 'GET', '/api/v1/events', cookie)).status, 401);
+    assert.equal(server.isCheckedIn(2, 'A-2002'), false);
+
+    const fresh = (await attempt(server.password)).token ?? '';
+    assert.equal((await raw(server, 'PATCH', checkInPath('2', 'A-2002'), { Authorization: fresh })).status, 200);
+  });
+
+  test('signing out ends that sign-in alone and clears its cookie', async () => {
+    const [mine, other] = [(await attempt(server.password)).token ?? '', (await attempt(server.password)).token ?? ''];
+    const out = await raw(server, 'DELETE', '/api/session', { Cookie: `demo.idToken=${mine}` });
+    assert.equal(out.status, 200);
+    assert.match(out.headers['set-cookie']?.[0] ?? '', /^demo\.idToken=; .*Max-Age=0/);
+    const refused = await raw(server, 'PATCH', checkInPath('2', 'A-2003'), { Authorization: mine });
+    assert.deepEqual([refused.status, (JSON.parse(refused.body) as { message: string }).message], [401, 'The token in the Authorization header is not valid.']);
+    assert.equal((await raw(server, 'PATCH', checkInPath('2', 'A-2003'), { Authorization: other })).status, 200);
+  });
+
+  test('a sign-in sent from another site is refused with 403 and sets no cookie; one from the service’s pages or from no browser passes', async () => {
+    const own = server.url;
+    const cases: [string, Record<string, string>, number][] = [
+      ['no browser (neither header)', {}, 200],
+      ['the service’s own page, Origin alone', { Origin: own }, 200],
+      ['the service’s own page', { Origin: own, 'Sec-Fetch-Site': 'same-origin' }, 200],
+      ['an address typed by the user', { 'Sec-Fetch-Site': 'none' }, 200],
+      ['another site', { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }, 403],
+      ['another port of the same host', { Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site' }, 403],
+      ['another port, Origin alone', { Origin: 'http://127.0.0.1:1' }, 403],
+      ['another site, Sec-Fetch-Site alone', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+      ['a sandboxed frame (Origin "null")', { Origin: 'null' }, 403],
+    ];
+    for (const [why, headers, status] of cases) {
+      const res = await attempt(server.password, { headers, from: '127.0.0.5' });
+      assert.equal(res.status, status, why);
+      assert.equal(res.token !== undefined, status === 200, why);
+      if (status === 403) assert.match(res.message ?? '', /own sign-in page/, why);
+    }
+    // Refusals are not wrong guesses: another site cannot lock the door staff out.
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await attempt('guess', { headers: { Origin: 'https://evil.example' }, from: '127.0.0.6' })).status, 403);
+    }
+    assert.equal((await attempt(server.password, { from: '127.0.0.6' })).status, 200);
+  });
+});
+
+/** Sends a sign-in of `bytes` bytes in 64 KiB pieces, declared up front or chunked, until the answer comes. */
+function sendLargeSignIn(server: DemoServer, bytes: number, declared: boolean) {
+  return new Promise<{ status: number; connection?: string; message: string; sent: number }>((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (declared) headers['Content-Length'] = String(bytes);
+    else headers['Transfer-Encoding'] = 'chunked';
+    const req = http.request({ host: server.host, port: server.port, method: 'POST', path: '/api/session', headers, agent: false }, (res) => {
+      answered = true;
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, message: (JSON.parse(body) as { message: string }).message, sent }));
+    });
+    // Writing on after the service has answered and closed fails: that is the point.
+    req.on('error', (e) => {
+      if (!answered) reject(e);
+    });
+    const piece = Buffer.alloc(64 * 1024, ' ');
+    const pump = () => {
+      while (!answered && sent < bytes) {
+        const n = Math.min(piece.length, bytes - sent);
+        sent += n;
+        if (!req.write(piece.subarray(0, n))) return void req.once('drain', pump);
+      }
+      if (!answered) req.end();
+    };
+    pump();
+  });
+}
+
+describe('under hostile clients', () => {
+  test('a sign-in body over 16 KiB gets 413, by its declared length or as it arrives, and the rest is not read', async () => {
+    const server = await startDemoServer({ port: 0, appDir: os.tmpdir() });
+    try {
+      for (const declared of [true, false]) {
+        const res = await sendLargeSignIn(server, 64 * 1024 * 1024, declared);
+        assert.deepEqual([res.status, res.connection, res.message], [413, 'close', 'The request body is too large.'], `declared ${declared}`);
+        assert.ok(res.sent < 16 * 1024 * 1024, `${res.sent} bytes were sent before the answer`);
+      }
+      // At the limit it is read; one byte over, it is not.
+      const json = JSON.stringify({ email: 'door@example.com', password: server.password });
+      const padded = (size: number) => json.padEnd(size, ' ');
+      const post = (body: string) => raw(server, 'POST', '/api/session', { 'Content-Type': 'application/json' }, { body });
+      assert.equal((await post(padded(maxBody))).status, 200);
+      assert.equal((await post(padded(maxBody + 1))).status, 413);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('20,000 requests without a valid sign-in leave the heap where it was, and none of them is kept', { timeout: 120_000 }, async () => {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(repoRoot, 'e2e', 'support', 'heap_probe.ts')], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const next = () =>
+      new Promise<ProbeMessage>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as ProbeMessage));
+        child.once('exit', (code) => reject(new Error(`the demo service stopped (${code})`)));
+      });
+    const heap = async () => {
+      const answer = next();
+      child.send('heap');
+      const m = await answer;
+      assert.ok('heapUsed' in m);
+      return m;
+    };
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+    try {
+      const hello = await next();
+      assert.ok('url' in hello);
+      const { hostname: host, port } = new URL(hello.url);
+      const target = { host, port: Number(port) };
+      const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.request({ ...target, method, path, headers, agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+          req.end(body);
+        });
+      // Every request unlike the last, with 8 KB of headers: before, each was kept whole.
+      const junk = 'x'.repeat(8 * 1024);
+      const hostile = (i: number) => {
+        const path = checkInPath(String(i % 7), `X-${i}`);
+        switch (i % 4) {
+          case 0:
+            return send('GET', path, { Authorization: `forged-${i}`, 'X-Junk': junk });
+          case 1:
+            return send('PATCH', path, { 'X-Junk': junk });
+          case 2:
+            return send(i % 8 === 2 ? 'DELETE' : 'POST', path, { Authorization: `Bearer ${i}`, 'X-Junk': junk });
+          default:
+            return send('POST', '/api/session', { 'Content-Type': 'application/json', 'X-Junk': junk }, JSON.stringify({ email: 'door@example.com', password: `guess-${i}` }));
+        }
+      };
+      const flood = async (from: number, count: number) => {
+        const statuses = new Map<number, number>();
+        for (let i = from; i < from + count; i += 64) {
+          const batch = await Promise.all(Array.from({ length: Math.min(64, from + count - i) }, (_, k) => hostile(i + k)));
+          for (const s of batch) statuses.set(s, (statuses.get(s) ?? 0) + 1);
+        }
+        return statuses;
+      };
+
+      // A signed-in door before the flood, and a warm-up so that the code the flood runs is compiled.
+      const signIn = JSON.stringify({ email: 'door@example.com', password: hello.password });
+      const signedIn = await new Promise<string>((resolve, reject) => {
+        const req = http.request({ ...target, method: 'POST', path: '/api/session', headers: { 'Content-Type': 'application/json' }, agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(/^demo\.idToken=([^;]+)/.exec(res.headers['set-cookie']?.[0] ?? '')?.[1] ?? ''));
+        });
+        req.on('error', reject);
+        req.end(signIn);
+      });
+      assert.ok(signedIn);
+      await flood(0, 2_000);
+      const baseline = await heap();
+
+      const statuses = await flood(2_000, 20_000);
+      const afterFlood = await heap();
+      const growth = afterFlood.heapUsed - baseline.heapUsed;
+      assert.ok(growth < 4 * 1024 * 1024, `the heap grew by ${(growth / 1024 / 1024).toFixed(1)} MiB`);
+      assert.deepEqual([baseline.received, afterFlood.received], [0, 0]);
+      // Three in four went to a check-in address: counted there, and not kept.
+      assert.equal(afterFlood.unsigned - baseline.unsigned, 15_000);
+      // Each was refused as it should be, and the guessing ran into the slow-down.
+      assert.deepEqual([...statuses.keys()].sort(), [401, 405, 429]);
+
+      // The service still checks the signed-in door's attendees in.
+      assert.equal(await send('PATCH', checkInPath('1', 'A-1001'), { Authorization: signedIn }), 200);
+      assert.equal((await heap()).received, 1);
+    } finally {
+      agent.destroy();
+      child.disconnect();
+      await exited;
+    }
   });
 });
 

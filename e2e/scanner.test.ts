@@ -3,6 +3,8 @@
 // in with the demo service and shows the result.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
@@ -17,7 +19,9 @@ import {
   openApp,
   seeToast,
   seenToasts,
+  signIn,
   startScan,
+  toastWith,
   tokenOf,
   waitCameraPlaying,
   waitOnTop,
@@ -157,6 +161,7 @@ describe('guest-list scan', () => {
       checkIns(server).map((r) => [r.path, r.status]),
       [[checkInAddress(jose.code), 200]],
     );
+    assert.equal(server.unsignedCheckIns, 0);
   });
 });
 
@@ -176,6 +181,7 @@ describe('leaving and refusing the scanner', () => {
       await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
     }
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });
 
   test('with the camera refused no scanner opens and the web app stays', { timeout: 30_000 }, async (t) => {
@@ -188,6 +194,7 @@ describe('leaving and refusing the scanner', () => {
       assert.equal(await backButton(page).count(), 0, action);
     }
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });
 });
 
@@ -224,6 +231,53 @@ describe('when a check-in cannot be made', () => {
     const red = await seeToast(page, /sign/i);
     assert.equal(red.colour, colours.red, red.text);
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
     assert.equal(await onTop(page), 'scanner');
   });
+});
+
+describe('a token cookie planted by another host', () => {
+  // Cookies ignore ports: any program on 127.0.0.1 can set cookies the web app's page sees.
+  const plants: { why: string; setCookie: string; text: string; sent: boolean }[] = [
+    { why: 'a piece without "="', setCookie: 'planted.idToken; Path=/', text: 'You are signed out. Sign in again in the web app, then scan.', sent: false },
+    { why: 'a named one', setCookie: 'planted.idToken=forged; Path=/', text: 'The token in the Authorization header is not valid.', sent: true },
+  ];
+  for (const plant of plants) {
+    test(`${plant.why}, set before the sign-in, comes first: every scan fails while the web app stays signed in`, { timeout: 40_000 }, async (t) => {
+      const { page, context, server } = await openApp(t, { signIn: false, video: [{ code: zoe.code, seconds: 1 }] });
+      const other = http.createServer((_req, res) => res.writeHead(200, { 'Set-Cookie': plant.setCookie, 'Content-Type': 'text/plain' }).end('hello'));
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      t.after(() => other.close());
+      const planter = await context.newPage();
+      await planter.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      await planter.close();
+
+      await signIn(page, server);
+      const cookieText = await webApp(page).locator('html').evaluate(() => document.cookie);
+      assert.match(cookieText, /^planted\.idToken[;=]/, cookieText);
+      await startScan(page, gala, 'scanner');
+      await waitOnTop(page, 'scanner');
+      const red = await seeToast(page, plant.text);
+      assert.equal(red.colour, colours.red);
+      assert.equal(server.isCheckedIn(1, zoe.code), false);
+      // Sent with the planted value, or not at all: never with the web app's own token.
+      assert.deepEqual(checkIns(server), []);
+      assert.equal(server.unsignedCheckIns > 0, plant.sent);
+
+      // The web app itself reads its own cookie by its full name and is still signed in.
+      await backButton(page).click();
+      await waitOnTop(page, 'web app');
+      const web = webApp(page);
+      await web.getByRole('heading', { name: 'Events' }).waitFor();
+
+      // Signing out and in again does not help: the planted cookie is the older one, so it stays first.
+      await toastWith(page, plant.text).first().waitFor({ state: 'hidden' });
+      await web.getByRole('button', { name: 'Sign out' }).click();
+      await signIn(page, server);
+      await startScan(page, gala, 'scanner');
+      await waitOnTop(page, 'scanner');
+      await seeToast(page, plant.text);
+      assert.equal(server.isCheckedIn(1, zoe.code), false);
+    });
+  }
 });

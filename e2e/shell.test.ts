@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { before, describe, test } from 'node:test';
 
 import {
@@ -97,6 +99,7 @@ describe('the web app on its own', () => {
     await page.getByRole('button', { name: 'Check in attendees' }).click();
     await page.getByRole('status').filter({ hasText: 'window.Flutter is missing' }).waitFor();
     assert.deepEqual(checkIns(server), []);
+    assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });
 
   test('names are shown as text, never as markup', { timeout: 60_000 }, async (t) => {
@@ -149,5 +152,76 @@ describe('the web app on its own', () => {
       decoded,
       server.events[2]!.attendees.map((a) => ({ code: a.code, caption: `${a.firstName} ${a.lastName}`, read: a.code })),
     );
+  });
+});
+
+describe('signing in and out in the web app', () => {
+  test('a sign-in sent from a page on another port of the same host is refused, and the browser gets no cookie', { timeout: 60_000 }, async (t) => {
+    const server = await startDemo();
+    t.after(() => server.close());
+    // Another program on this computer: to the browser, the same site as the service.
+    const signIn = JSON.stringify({ email: server.staff[0]?.email, password: server.password });
+    const [field, value] = [signIn.slice(0, -1) + ',"x":"', '"}'];
+    const other = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><form method="post" enctype="text/plain" action="${server.url}/api/session">
+<input type="hidden" name='${field}' value='${value}'><button>Win a prize</button></form>`);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    t.after(() => other.close());
+    const browser = await launchBrowser();
+    t.after(() => browser.close());
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+
+    // A request that needs no leave of the service: the answer is hidden, a cookie would not be.
+    await page.evaluate(
+      ({ url, body }) => fetch(url, { method: 'POST', mode: 'no-cors', credentials: 'include', body }).then(() => undefined),
+      { url: `${server.url}/api/session`, body: signIn },
+    );
+    assert.equal(await tokenOf(context), undefined, 'signed in by a fetch from another port');
+
+    await page.getByRole('button', { name: 'Win a prize' }).click();
+    await page.waitForURL(`${server.url}/api/session`);
+    assert.match(await page.locator('body').innerText(), /own sign-in page/);
+    assert.equal(await tokenOf(context), undefined, 'signed in by a form on another port');
+
+    // The same browser on the service's own page signs in as usual.
+    await page.goto(`${server.url}/`);
+    await submitSignIn(page, server);
+    await page.getByRole('heading', { name: 'Events' }).waitFor();
+    assert.ok(await tokenOf(context));
+  });
+
+  test('after five wrong passwords the form says when to try again; Sign out ends the sign-in', { timeout: 60_000 }, async (t) => {
+    const server = await startDemo();
+    t.after(() => server.close());
+    const browser = await launchBrowser();
+    t.after(() => browser.close());
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    const error = page.getByRole('alert');
+    for (let i = 1; i <= 5; i += 1) {
+      await submitSignIn(page, server, `guess ${i}`);
+      await error.filter({ hasText: 'Wrong e-mail address or password' }).waitFor();
+      await page.getByRole('button', { name: 'Sign in' }).and(page.locator(':enabled')).waitFor();
+    }
+    await submitSignIn(page, server);
+    await error.filter({ hasText: /^Too many wrong sign-ins from this device\. Try again in 1 second\.$/ }).waitFor();
+    assert.equal(await tokenOf(context), undefined);
+
+    await page.waitForTimeout(1_000);
+    await submitSignIn(page, server);
+    await page.getByRole('heading', { name: 'Events' }).waitFor();
+    const token = await tokenOf(context);
+    assert.ok(token);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    assert.equal(await tokenOf(context), undefined);
+    const res = await fetch(`${server.url}/api/v1/events/1/attendees/A-1001/check-in`, { method: 'PATCH', headers: { Authorization: token } });
+    assert.equal(res.status, 401);
   });
 });

@@ -26,7 +26,7 @@ export function startDemo(options: DemoServerOptions = {}): Promise<DemoServer> 
   return startDemoServer({ port: 0, host: '127.0.0.1', appDir, ...options });
 }
 
-/** The check-in requests the service has received so far. */
+/** The check-in requests with a valid token the service has received so far (the latest 200); others are only counted. */
 export function checkIns(server: DemoServer) {
   return server.received.filter((r) => r.method === 'PATCH');
 }

@@ -6,6 +6,7 @@ import { print } from '../platform/console';
 import { roboto } from '../platform/fonts';
 import { PaintMark } from '../platform/perf';
 import type { ToastPresenter } from '../platform/toast';
+import { shownMessage } from './shown_message';
 
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
 
@@ -41,13 +42,14 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
   );
 }
 
-/** Prints the message's length, then queues its toast at the top for 2.5 s. */
+/** Prints the message's length, then queues its toast, cut to fit, at the top for 2.5 s. */
 export function showResultToast(presenter: ToastPresenter, message: string, failed: boolean): void {
   print(message.length);
-  presenter.show(<ResultToast message={message} failed={failed} />, {
+  const shown = shownMessage(message);
+  presenter.show(<ResultToast message={shown} failed={failed} />, {
     gravity: 'top',
     durationMs: resultToastDurationMs,
-    announcement: message,
+    announcement: shown,
   });
 }
 

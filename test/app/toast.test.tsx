@@ -3,6 +3,7 @@ import React from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { ResultToast, showResultToast, toastColors } from '../../src/checkin/result_toast';
+import { shownMessage } from '../../src/checkin/shown_message';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
 
 let log: jest.SpyInstance;
@@ -73,6 +74,40 @@ describe('the result toast', () => {
     showResultToast(presenter, 'Ada Lovelace Checked In', false);
     showResultToast(presenter, 'Zoë 🎫', true);
     expect(printed()).toEqual(['23', '6']);
+  });
+});
+
+describe('a long message', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  const megabyte = 'A-1757 '.repeat(150_000).slice(0, 1024 * 1024);
+
+  test.each([
+    ['300 characters: whole', x(300), x(300)],
+    ['301 characters: the first 300 and "…"', x(301), `${x(300)}…`],
+    ['300 characters, one an emoji (301 UTF-16 units): whole', `${x(299)}🎫`, `${x(299)}🎫`],
+    ['301 characters ending in two emoji: the first is kept whole', `${x(299)}🎫🎫`, `${x(299)}🎫…`],
+    ['1 MB: the first 300 and "…"', megabyte, `${megabyte.slice(0, 300)}…`],
+  ])('%s', (_why, message, shown) => {
+    expect(shownMessage(message)).toBe(shown);
+  });
+
+  test.each([
+    ['301 characters', x(301)],
+    ['1 MB', megabyte],
+  ])('%s: the toast shows and announces the cut text, and the console prints the full length', (_why, message) => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announce.mockClear();
+    const presenter = new ToastPresenter();
+    render(<ToastOutlet presenter={presenter} />);
+    act(() => showResultToast(presenter, message, true));
+
+    const cut = `${message.slice(0, 300)}…`;
+    const toast = screen.getByRole('alert');
+    expect(within(toast).getByText(cut, { exact: true })).toBeOnTheScreen();
+    expect(toast.props.accessibilityLabel).toBe(cut);
+    expect(announce.mock.calls).toEqual([[cut]]);
+    expect(printed()).toEqual([String(message.length)]);
+    act(() => presenter.clear());
   });
 });
 

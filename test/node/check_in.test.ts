@@ -167,6 +167,8 @@ describe('the token taken from the cookies', () => {
     ['no token cookie', 'theme=dark; session=1', messages.signedOut],
     ['a name without the dot', 'idToken=abc', messages.signedOut],
     ['an empty token', 'app.idToken=', messages.signedOut],
+    // Planted by a host that may set cookies for the web app's: the service reads past it, the app cannot.
+    ['a piece without "=" before the token', 'planted.idToken; app.idToken=abc', messages.signedOut],
     ['a token with a letter outside ASCII', 'app.idToken=tök', messages.unusableToken],
     ['a token with a control character', 'app.idToken=a\tb', messages.unusableToken],
   ])('%s: red, and no request', async (_name, cookieText, text) => {

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 
 import { reportUnhandled } from '../platform/errors';
+import { loadFonts } from '../platform/fonts';
 import { lockPortrait } from '../platform/orientation';
 import type { AppConfig } from './app_config';
 import { MyApp } from './app';
@@ -17,6 +18,8 @@ import { MyApp } from './app';
 export function start(conf: () => AppConfig): Promise<void> {
   const acknowledged = lockPortrait().catch(reportUnhandled);
   registerRootComponent(() => <AfterPortraitLock acknowledged={acknowledged} conf={conf} />);
+  // Nothing waits for the fonts: a font that is late or missing never holds the app back.
+  void loadFonts();
   return acknowledged;
 }
 

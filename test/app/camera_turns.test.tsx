@@ -8,7 +8,8 @@ import { scanWindow } from '../../src/pages/qr_scanner';
 // A scanner popped and pushed again: the old page still fades out (200 ms) while
 // the new one is mounted. On Android the old camera view's unmount unbinds every
 // camera of the process (expo-camera's `unbindAll()`), so the new one must not
-// have started its camera before then.
+// have started its camera before then. Under jest the stack's fade ends at once, so
+// the two pages side by side are set up here by hand.
 function Scanners({ pages }: { pages: readonly string[] }): React.JSX.Element {
   return (
     <>

@@ -28,7 +28,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.example.doorcheckin',
+    // Edge to edge, "resize" no longer shrinks the window (the web page leaves the keyboard's
+    // room itself); it keeps the system from also panning the window over the web app.
     softwareKeyboardLayoutMode: 'resize',
+    // The web view's cookies hold the sign-in token: none of the app's data goes into device backups.
+    allowBackup: false,
     permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
     // The template asks for these for development tools; the app itself needs none of them.
     blockedPermissions: [

@@ -1,16 +1,20 @@
-// Two projects: app code under jest-expo's native mocks, and request logic in
-// plain Node, where fetch reaches a real local HTTP server.
+// App code runs twice, under jest-expo's iOS and Android native mocks, so each
+// platform's branch runs on its own platform; request logic runs in plain Node,
+// where fetch reaches a real local HTTP server.
+const app = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',
+  ],
+});
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo/ios',
-      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',
-      ],
-    },
+    app('ios'),
+    app('android'),
     {
       displayName: 'node',
       testEnvironment: 'node',

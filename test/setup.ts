@@ -74,4 +74,7 @@ jest.mock('expo-keep-awake', () => ({
   __esModule: true,
   activateKeepAwakeAsync: jest.fn(async () => {}),
   deactivateKeepAwake: jest.fn(async () => {}),
+  // Expo's development wrapper of the root keeps the screen on with it.
+  ExpoKeepAwakeTag: 'ExpoKeepAwakeDefaultTag',
+  useKeepAwake: jest.fn(),
 }));

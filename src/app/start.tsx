@@ -1,18 +1,44 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 
+import { reportUnhandled } from '../platform/errors';
+import { loadFonts } from '../platform/fonts';
 import { lockPortrait } from '../platform/orientation';
 import type { AppConfig } from './app_config';
 import { MyApp } from './app';
 
 /**
- * Locks the app to upright portrait and only then mounts the root: nothing is
- * shown before the platform has acknowledged the lock.
+ * Registers the root at once and asks for upright portrait. A phone's native
+ * host runs "main" as its first task after the bundle, long before the lock is
+ * answered, so the root must exist by then; it draws nothing until the lock is
+ * acknowledged. A lock the platform refuses (Android has no activity yet) is
+ * logged and the app shows anyway: its manifest and Info.plist allow portrait only.
  */
 export function start(conf: () => AppConfig): Promise<void> {
-  return lockPortrait().then(() => {
-    const config = conf();
-    registerRootComponent(() => <MyApp config={config} />);
-  });
+  const acknowledged = lockPortrait().catch(reportUnhandled);
+  registerRootComponent(() => <AfterPortraitLock acknowledged={acknowledged} conf={conf} />);
+  // Nothing waits for the fonts: a font that is late or missing never holds the app back.
+  void loadFonts();
+  return acknowledged;
+}
+
+function AfterPortraitLock({
+  acknowledged,
+  conf,
+}: {
+  acknowledged: Promise<void>;
+  conf: () => AppConfig;
+}): React.JSX.Element | null {
+  const [config, setConfig] = useState<AppConfig | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void acknowledged.then(() => {
+      if (mounted) setConfig(conf());
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [acknowledged, conf]);
+  return config === null ? null : <MyApp config={config} />;
 }

@@ -52,6 +52,10 @@ async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortC
       redirect: 'error',
       signal: controller.signal,
     });
+    if (isFromElsewhere(request.url, response.url)) {
+      controller.abort();
+      return { kind: 'failed', text: messages.answeredElsewhere };
+    }
     // Read as text first, so an HTML error page is a readable failure, not a parse crash.
     const body = await readAtMost(response, maxAnswerBytes);
     if (body === null) {
@@ -62,6 +66,19 @@ async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortC
   } catch {
     return { kind: 'failed', text: controller.signal.aborted ? messages.timedOut : messages.unreachable };
   }
+}
+
+/**
+ * React Native's fetch ignores `redirect` and follows it natively (OkHttp turns
+ * a redirected PATCH into a GET), so an answer from anywhere but the address
+ * asked for says nothing about this check-in. Both phones report the address
+ * the answer came from (iOS `response.URL`, Android OkHttp's final request),
+ * verbatim for an address as canonical as ours. An empty `url` means the stack
+ * did not say (React Native when its native side gives no address, a response
+ * made in code): no redirect is known of, and the answer is read as usual.
+ */
+function isFromElsewhere(requested: string, answeredFrom: string | undefined): boolean {
+  return Boolean(answeredFrom) && answeredFrom !== requested;
 }
 
 /** The body as text, or null as soon as it is known to be longer than `limit` bytes. */

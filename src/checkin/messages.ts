@@ -9,6 +9,8 @@ export const unusableEvent = 'The selected event cannot be used for check-in. Cl
 export const notABadge = "This QR code is not an attendee badge. Scan the attendee's badge.";
 export const timedOut = 'The check-in server did not answer in time. Try again.';
 export const unreachable = 'The check-in server cannot be reached. Check the connection, then try again.';
+export const answeredElsewhere =
+  'The check-in server answered from another address, so this check-in is not confirmed. Check the guest list.';
 export const guestListUnavailable = 'The guest list could not be opened. Open it from the event in the web app.';
 
 export const serverFailed = (status: number) =>

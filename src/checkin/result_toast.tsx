@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { print } from '../platform/console';
 import { roboto } from '../platform/fonts';
@@ -26,7 +26,8 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
       accessibilityRole="alert"
       // What a screen reader says is the message alone, never the icon's glyph.
       accessibilityLabel={message}
-      accessibilityLiveRegion="polite"
+      // Only browsers need the live region; a phone announces the toast itself, and would say it twice.
+      accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
       style={[styles.box, failed ? styles.failure : styles.success]}
     >
       <MaterialIcons name={failed ? 'clear' : 'check'} size={24} color="#FFFFFF" aria-hidden />

@@ -9,6 +9,7 @@ import { primaryColor } from '../app/theme';
 import { hasEventId, maxRouteArgsDepth, nestsWithin } from '../checkin/route_args';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
+import { keyboardOverlap } from '../platform/keyboard';
 import { mark } from '../platform/perf';
 import * as permissions from '../platform/permissions';
 import {
@@ -136,14 +137,17 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
     return (
       <View style={styles.scaffold}>
         <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
-          <WebViewSurface
-            handle={this.webView}
-            url={appState.url}
-            channels={this.channels}
-            settings={webAppLaunchSettings}
-            trustedOrigin={originOf(appState.config.endpoint) ?? appState.config.endpoint}
-            indicatorColor={primaryColor}
-          />
+          {/* Read at each keyboard notification, so the web view's area ends where the keyboard begins. */}
+          <View testID="webview-body" style={[styles.body, { paddingBottom: keyboardOverlap() }]}>
+            <WebViewSurface
+              handle={this.webView}
+              url={appState.url}
+              channels={this.channels}
+              settings={webAppLaunchSettings}
+              trustedOrigin={originOf(appState.config.endpoint) ?? appState.config.endpoint}
+              indicatorColor={primaryColor}
+            />
+          </View>
         </SafeAreaView>
       </View>
     );

@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { reportUnhandled } from './errors';
 import { registerRobotoSemiBold } from './roboto';
 
@@ -5,6 +7,7 @@ import { registerRobotoSemiBold } from './roboto';
 export const roboto = 'Roboto';
 
 let loading: Promise<void> | null = null;
+let loadingIcons: Promise<void> | null = null;
 
 /**
  * Starts loading Roboto 600 once. Nothing waits for it: until it is there,
@@ -12,4 +15,18 @@ let loading: Promise<void> | null = null;
  */
 export function loadRoboto(): Promise<void> {
   return (loading ??= registerRobotoSemiBold(roboto).catch(reportUnhandled));
+}
+
+/**
+ * Starts loading the icons' font once. An icon draws nothing at all until its
+ * font is there, so Back and Torch would be blank the first time the scanner
+ * opens if its font were only asked for then.
+ */
+export function loadIconFont(): Promise<void> {
+  return (loadingIcons ??= MaterialIcons.loadFont().catch(reportUnhandled));
+}
+
+/** Starts loading every font the app draws with; for the start, long before a scanner opens. */
+export function loadFonts(): Promise<void> {
+  return Promise.all([loadRoboto(), loadIconFont()]).then(() => undefined);
 }

@@ -2,3 +2,8 @@
 export function onKeyboardVisibilityChange(_listener: (visible: boolean) => void): () => void {
   return () => {};
 }
+
+/** A browser shrinks the page's viewport for its own keyboard. */
+export function keyboardOverlap(): number {
+  return 0;
+}

@@ -70,8 +70,9 @@ export class ToastPresenter {
     this.emit();
     const toast = this.showing;
     if (toast === null) return;
-    // VoiceOver does not read live regions that appear; Android and browsers do.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.options.announcement);
+    // Phones are told what to say: VoiceOver does not read live regions that appear,
+    // and TalkBack often misses one that has just mounted. Browsers read the live region.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toast.options.announcement);
     this.timer = setTimeout(() => this.showNext(), toast.options.durationMs);
   }
 

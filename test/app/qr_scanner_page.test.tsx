@@ -433,8 +433,8 @@ describe('at the door', () => {
       expect(announce).toHaveBeenCalledTimes(1);
       act(() => jest.advanceTimersByTime(500));
       expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In'], ['Already checked in']]);
-      // Android and browsers read the live region as it appears; its label is the message, not the icon's glyph.
-      expect(screen.getByRole('alert').props).toMatchObject({ accessibilityLabel: 'Already checked in', accessibilityLiveRegion: 'polite' });
+      // Announced once: the toast is no live region on a phone. Its label is the message, not the icon's glyph.
+      expect(screen.getByRole('alert').props).toMatchObject({ accessibilityLabel: 'Already checked in', accessibilityLiveRegion: 'none' });
     });
 
     test('every control on the scanner has a name', () => {

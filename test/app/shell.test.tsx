@@ -14,22 +14,48 @@ import { fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transiti
 const mockRegisterRootComponent = jest.fn();
 jest.mock('expo', () => ({ registerRootComponent: (...a: unknown[]) => mockRegisterRootComponent(...a) }));
 
+type Settle = { resolve: () => void; reject: (e: Error) => void };
+
+beforeEach(() => mockRegisterRootComponent.mockClear());
+
 const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
 
 describe('start-up', () => {
-  test('nothing is mounted until the platform acknowledges the portrait lock', async () => {
-    let acknowledge!: () => void;
-    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((r) => (acknowledge = r)));
+  // The native host runs "main" as the first task after the bundle: the root is
+  // registered at once, and draws nothing until the portrait lock is answered.
+  test.each([
+    ['acknowledged', (settle: Settle) => settle.resolve(), []],
+    ['refused', (settle: Settle) => settle.reject(new Error('Activity not found')), [['Activity not found']]],
+  ])('the root is registered before the lock is answered and shows once it is %s', async (_, answer, warned) => {
+    let settle!: Settle;
+    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const conf = jest.fn(() => config);
     const started = start(conf);
-    await Promise.resolve();
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-    expect(mockRegisterRootComponent).not.toHaveBeenCalled();
-    expect(conf).not.toHaveBeenCalled();
-    acknowledge();
-    await started;
     expect(mockRegisterRootComponent).toHaveBeenCalledTimes(1);
+    const Root = mockRegisterRootComponent.mock.calls[0][0] as React.ComponentType;
+    render(<Root />);
+    await act(async () => {});
+    expect(screen.toJSON()).toBeNull();
+    expect(conf).not.toHaveBeenCalled();
+    await act(async () => {
+      answer(settle);
+      await started;
+    });
     expect(conf).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('webview-progress')).toBeTruthy();
+    expect(warn.mock.calls).toEqual(warned);
+    warn.mockRestore();
+  });
+
+  test('a lock that is never answered shows nothing, for good', async () => {
+    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>(() => {}));
+    void start(() => config);
+    const Root = mockRegisterRootComponent.mock.calls.at(-1)[0] as React.ComponentType;
+    render(<Root />);
+    await act(async () => {});
+    expect(screen.toJSON()).toBeNull();
   });
 });
 

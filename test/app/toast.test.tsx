@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
 import { ResultToast, showResultToast, toastColors } from '../../src/checkin/result_toast';
 import { shownMessage } from '../../src/checkin/shown_message';
@@ -28,7 +28,8 @@ describe('the result toast', () => {
   ])('failed %s: background %s, white "%s" icon, white Roboto 14/600 text', (failed, background, icon) => {
     render(<ResultToast message="Ada Lovelace Checked In" failed={failed} />);
     const toast = screen.getByRole('alert');
-    expect(toast.props.accessibilityLiveRegion).toBe('polite');
+    // Not a live region on a phone: the presenter announces it, and TalkBack would say it twice.
+    expect(toast.props.accessibilityLiveRegion).toBe('none');
     expect(styleOf(toast)).toMatchObject({
       backgroundColor: background,
       borderRadius: 25,
@@ -134,7 +135,7 @@ describe('the presenter', () => {
     expect(timeline).toEqual([['first'], ['first'], ['second'], ['second'], ['third'], ['third'], []]);
   });
 
-  test('on iOS each toast is announced to VoiceOver as it appears, not when it is queued', () => {
+  test(`on ${Platform.OS} each toast is announced to the screen reader as it appears, not when it is queued`, () => {
     // React Native's jest setup already made this a mock; earlier tests' calls are cleared.
     const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
     announce.mockClear();

@@ -148,7 +148,8 @@ describe('when the web content process dies', () => {
     die('android');
     expect(screen.queryByTestId('native-webview')).toBeNull();
     expect(screen.getByText('The web app stopped working.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    // Android draws a button's title in capitals, and that is the name TalkBack reads.
+    fireEvent.press(screen.getByRole('button', { name: /^reload$/i }));
     expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${origin}/` });
   });
 });

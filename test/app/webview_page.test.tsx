@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 import React from 'react';
-import { Linking, Platform } from 'react-native';
+import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native';
 
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
@@ -167,6 +167,26 @@ describe('where the page may go', () => {
     navigate('tel:1', true);
     await act(async () => {});
     expect(warn).toHaveBeenCalledWith('No app can open tel:1');
+  });
+});
+
+describe('the keyboard', () => {
+  // Android draws edge to edge, so the window no longer shrinks for the keyboard: the
+  // page leaves its height free. iOS's web view moves its content clear by itself.
+  const room = { android: 300, ios: 0 }[Platform.OS as 'android' | 'ios'];
+  const bottomPadding = () => StyleSheet.flatten(screen.getByTestId('webview-body').props.style).paddingBottom ?? 0;
+
+  test(`on ${Platform.OS} the web view's area ends ${room} above the bottom while the keyboard shows, and at the bottom again once it hides`, async () => {
+    await launch();
+    expect(bottomPadding()).toBe(0);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 390 } });
+    });
+    expect(bottomPadding()).toBe(room);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 390 } });
+    });
+    expect(bottomPadding()).toBe(0);
   });
 });
 

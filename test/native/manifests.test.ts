@@ -87,6 +87,17 @@ describe('native manifests', () => {
     assert.equal(info.NSLocationAlwaysAndWhenInUseUsageDescription, undefined);
   });
 
+  test('no device backup of the app\'s data (the web view\'s cookies hold the token), in either flavour', () => {
+    for (const flavor of ['production', 'demo'] as const) {
+      assert.equal(attr(built[flavor]!.native.android, 'application', 'android:allowBackup'), 'false', flavor);
+    }
+  });
+
+  test('the system does not pan the window for the keyboard (adjustResize): the web page makes the room', () => {
+    // Edge to edge, adjustResize shrinks nothing; it is there so the system does not pan as well.
+    assert.equal(attr(built.production!.native.android, 'activity', 'android:windowSoftInputMode'), 'adjustResize');
+  });
+
   test('production never sends cleartext; the demo may, to the local service', () => {
     const prod = built.production!.native;
     assert.equal(attr(prod.android, 'application', 'android:usesCleartextTraffic'), 'false');

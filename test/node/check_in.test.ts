@@ -148,6 +148,53 @@ describe('the request', () => {
   });
 });
 
+describe('an answer from another address than the one asked', () => {
+  // A phone's fetch follows redirects whatever `redirect` says, and OkHttp turns
+  // a redirected PATCH into a GET on 301, 302 and 303: this one does the same.
+  const phoneFetch: CheckInContext['fetch'] = async (url, init) => {
+    let target = url;
+    let method = init.method;
+    for (let hop = 0; hop < 5; hop += 1) {
+      const response = await fetch(target, { ...init, method, redirect: 'manual' });
+      const location = response.headers.get('location');
+      if (response.status < 300 || response.status >= 400 || location === null) {
+        // What React Native's fetch reports as `url`: the address its native stack ended at.
+        Object.defineProperty(response, 'url', { value: target });
+        return response;
+      }
+      if (response.status <= 303) method = 'GET';
+      target = new URL(location, target).href;
+    }
+    throw new Error('too many redirects');
+  };
+  const attendee = JSON.stringify({ User: { firstName: 'Ada', lastName: 'Lovelace' } });
+
+  test.each([301, 302, 303, 307, 308])('%i to a page that answers 200 with a User: red, not "Checked In"', async (status) => {
+    server.answerWith((req, res) => {
+      if (req.url === '/welcome') return res.writeHead(200, { 'content-type': 'application/json' }).end(attendee);
+      res.writeHead(status, { location: '/welcome' }).end();
+    });
+    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { fetch: phoneFetch }));
+    expect(result).toEqual({ kind: 'failed', text: messages.answeredElsewhere });
+    expect(server.seen.map((r) => r.target)).toEqual(['/api/v1/events/42/attendees/A-1001/check-in', '/welcome']);
+  });
+
+  test.each([
+    ['the address asked', 'checkedIn', (url: string) => url],
+    ['no address (the stack did not say)', 'checkedIn', () => ''],
+    ['the same path on another port', 'failed', (url: string) => url.replace(/:\d+/, ':1')],
+  ])('an answer that names %s: %s', async (_name, kind, answeredFrom) => {
+    server.answerWith({ status: 200, body: attendee });
+    const reporting: CheckInContext['fetch'] = async (url, init) => {
+      const response = await fetch(url, init);
+      Object.defineProperty(response, 'url', { value: answeredFrom(url) });
+      return response;
+    };
+    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { fetch: reporting }));
+    expect(result.kind).toBe(kind);
+  });
+});
+
 describe('the token taken from the cookies', () => {
   test.each([
     ['the only one', 'app.idToken=abc', 'abc'],

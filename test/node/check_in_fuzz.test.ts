@@ -114,7 +114,8 @@ test('2,000 generated codes and event ids: each asks for the check-in of that ev
     }),
     { numRuns: 2_000 },
   );
-});
+  // Seconds alone; far more while the app tests run under two platforms beside it.
+}, 30_000);
 
 test('300 more against a real server: what it reads is the same one check-in path, with the token and no body', async () => {
   const seen = (): SentRequest[] =>
@@ -129,4 +130,4 @@ test('300 more against a real server: what it reads is the same one check-in pat
     }),
     { numRuns: 300 },
   );
-});
+}, 30_000);

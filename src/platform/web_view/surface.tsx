@@ -172,6 +172,11 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   const launch = useCallback(
     (view: NativeWebView | null) => {
       webView.current = view;
+      // iOS: `clearCache(false)` empties the memory, fetch and offline-app caches and
+      // leaves the HTTP disk cache. react-native-webview clears that only together with
+      // local storage, session storage and IndexedDB (`clearCache(true)`), which the web
+      // app keeps; `cacheEnabled={false}` would take its cookies too. Android clears its
+      // whole HTTP cache, disk included, and storage stays.
       if (view && settings.clearCacheAtLaunch) view.clearCache?.(Platform.OS === 'android');
     },
     [settings.clearCacheAtLaunch],

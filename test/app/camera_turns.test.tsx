@@ -1,0 +1,53 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform } from 'react-native';
+
+import { QrCameraView } from '../../src/platform/camera';
+import { scanWindow } from '../../src/pages/qr_scanner';
+
+// A scanner popped and pushed again: the old page still fades out (200 ms) while
+// the new one is mounted. On Android the old camera view's unmount unbinds every
+// camera of the process (expo-camera's `unbindAll()`), so the new one must not
+// have started its camera before then. Under jest the stack's fade ends at once, so
+// the two pages side by side are set up here by hand.
+function Scanners({ pages }: { pages: readonly string[] }): React.JSX.Element {
+  return (
+    <>
+      {pages.map((page) => (
+        <QrCameraView
+          key={page}
+          onCodeScanned={() => {}}
+          scanWindow={scanWindow}
+          accessibilityLabel={page}
+          torch={false}
+          onTorchAvailable={() => {}}
+        />
+      ))}
+    </>
+  );
+}
+
+const cameras = () => screen.queryAllByTestId('camera-view').length;
+
+test(`on ${Platform.OS} a scanner pushed while the last one fades out gets its camera ${Platform.OS === 'android' ? 'once that one has gone' : 'at once'}`, () => {
+  const { rerender } = render(<Scanners pages={['old']} />);
+  expect(cameras()).toBe(1);
+  rerender(<Scanners pages={['old', 'new']} />);
+  expect(cameras()).toBe(Platform.OS === 'android' ? 1 : 2);
+  expect(screen.getByLabelText('new')).toBeOnTheScreen();
+  rerender(<Scanners pages={['new']} />);
+  expect(cameras()).toBe(1);
+  // And the turn passes on again: the next scanner after this one gets a camera too.
+  rerender(<Scanners pages={['new', 'next']} />);
+  rerender(<Scanners pages={['next']} />);
+  expect(cameras()).toBe(1);
+});
+
+test('a scanner that leaves before its turn came gives up its place: the one after it still gets the camera', () => {
+  const { rerender } = render(<Scanners pages={['a', 'b', 'c']} />);
+  rerender(<Scanners pages={['a', 'c']} />);
+  rerender(<Scanners pages={['c']} />);
+  expect(cameras()).toBe(1);
+  rerender(<Scanners pages={[]} />);
+  expect(cameras()).toBe(0);
+});

@@ -1,0 +1,3 @@
+import { entryRunsBeforeTheLockIsAnswered } from './entry_run';
+
+entryRunsBeforeTheLockIsAnswered('acknowledged');

@@ -1,0 +1,4 @@
+import { entryRunsBeforeTheLockIsAnswered } from './entry_run';
+
+// Android refuses the lock while no activity is set yet (MissingActivity).
+entryRunsBeforeTheLockIsAnswered('refused');

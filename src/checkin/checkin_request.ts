@@ -1,6 +1,7 @@
 import { readCheckInAnswer } from './check_in_answer';
 import type { CheckInResult } from './check_in_result';
 import * as messages from './messages';
+import { originOf } from '../platform/web_view/origin';
 
 /** The platform's `fetch`, or any function that behaves like it. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -78,8 +79,13 @@ async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortC
  * made in code): no redirect is known of, and the answer is read as usual.
  */
 function isFromElsewhere(requested: string, answeredFrom: string | undefined): boolean {
-  return Boolean(answeredFrom) && answeredFrom !== requested;
+  if (!answeredFrom || answeredFrom === requested) return false;
+  // The stacks spell the host and port their own way (OkHttp lowers the host and
+  // drops a default port): the same origin and the same path is the same address.
+  return originOf(answeredFrom) !== originOf(requested) || pathOf(answeredFrom) !== pathOf(requested);
 }
+
+const pathOf = (address: string) => address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
 
 /** The body as text, or null as soon as it is known to be longer than `limit` bytes. */
 async function readAtMost(response: Response, limit: number): Promise<string | null> {

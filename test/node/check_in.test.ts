@@ -183,6 +183,9 @@ describe('an answer from another address than the one asked', () => {
     ['the address asked', 'checkedIn', (url: string) => url],
     ['no address (the stack did not say)', 'checkedIn', () => ''],
     ['the same path on another port', 'failed', (url: string) => url.replace(/:\d+/, ':1')],
+    ['the same address, its scheme spelt in capitals', 'checkedIn', (url: string) => url.replace('http://', 'HTTP://')],
+    ['another path on the same server', 'failed', (url: string) => url.replace('/check-in', '/check-in/../')],
+    ['the same path with a query', 'failed', (url: string) => `${url}?then=elsewhere`],
   ])('an answer that names %s: %s', async (_name, kind, answeredFrom) => {
     server.answerWith({ status: 200, body: attendee });
     const reporting: CheckInContext['fetch'] = async (url, init) => {

@@ -30,11 +30,12 @@ export function runInFrame(frame: HTMLIFrameElement | null, origin: string, scri
 
 /**
  * Keeps the channel objects in every document the frame holds, from the
- * moment the app can reach it. The first document takes over the frame's
- * initial blank window, where they are defined at once; every later one (a
- * reload, a link the web app follows) gets a new window, which the app meets
- * as soon as the old page is hidden and the new document exists, while it is
- * still loading. Each channel is fixed in its window (not writable, not
+ * moment the app can reach it. Each document gets a new window (the first
+ * page too: it replaces the frame's initial blank one, whose properties do
+ * not carry over), which the app meets in the first task after the new
+ * document exists, while it is still loading and before its scripts run
+ * (seen so in Chromium and WebKit); the frame's load event is the backstop.
+ * Each channel is fixed in its window (not writable, not
  * configurable) and replaces a `Flutter` the page made itself, so the app's
  * channel is the one that gets the web app's messages; a ready event follows,
  * as on phones. Returns the undo.
@@ -88,19 +89,24 @@ export function keepChannelsInFrame(
   };
 
   // Between the old page going and the new one arriving only the event loop
-  // runs; a message channel turns it with no timer clamping, so the new
-  // document is met in the first task after it exists.
+  // runs. The watch looks at every turn it gets, from two task sources: a
+  // message channel turns with no timer clamping in Chromium, while WebKit
+  // holds back port messages around a frame's navigation but not its timers.
   const watchForNextDocument = (old: Document) => {
     stopWatch?.();
     const ticks = new MessageChannel();
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const giveUpAt = Date.now() + 30_000;
     const end = () => {
       ticks.port1.onmessage = null;
       ticks.port1.close();
+      clearTimeout(timer);
       if (stopWatch === end) stopWatch = null;
     };
     stopWatch = end;
-    ticks.port1.onmessage = () => {
+    /** True once the watch is over. */
+    const look = (): boolean => {
+      if (stopWatch !== end) return true;
       let current: Document | null = null;
       try {
         current = frame.contentDocument;
@@ -110,13 +116,22 @@ export function keepChannelsInFrame(
       if (current && current !== old) {
         end();
         define();
-      } else if (stopped || !frame.isConnected || Date.now() > giveUpAt) {
-        end();
-      } else {
-        ticks.port2.postMessage(null);
+        return true;
       }
+      if (stopped || !frame.isConnected || Date.now() > giveUpAt) {
+        end();
+        return true;
+      }
+      return false;
+    };
+    ticks.port1.onmessage = () => {
+      if (!look()) ticks.port2.postMessage(null);
+    };
+    const onTimer = () => {
+      if (!look()) timer = setTimeout(onTimer, 0);
     };
     ticks.port2.postMessage(null);
+    timer = setTimeout(onTimer, 0);
   };
 
   // Whatever the watch missed (a page of another origin in between) is put right when the frame has loaded.
@@ -126,6 +141,9 @@ export function keepChannelsInFrame(
   };
   frame.addEventListener('load', onLoad);
   define();
+  // The frame's first page replaces its initial blank document (and window) without hiding it first.
+  const initial = frame.contentDocument;
+  if (initial) watchForNextDocument(initial);
   return () => {
     stopped = true;
     stopWatch?.();

@@ -146,7 +146,7 @@ for (const [engineName, start] of [
         ['never', { ok: true, value: '' }],
         ['missing', { ok: false }],
       ];
-      const outcome = (e: Envelope | undefined) => (e?.kind === 'result' && e.ok ? { ok: true, value: e.value } : { ok: false });
+      const outcome = (e: Envelope | null | undefined) => (e?.kind === 'result' && e.ok ? { ok: true, value: e.value } : { ok: false });
       for (const [router, answer] of guestListCases) {
         test(`the guest-list script with a router whose push ${router === 'missing' ? 'is missing' : router}: answered once it has run`, async () => {
           await openPhone('ios', { router });

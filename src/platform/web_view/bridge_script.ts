@@ -9,7 +9,10 @@ export type Envelope =
 
 export const envelopeTag = '__doorCompanion';
 
-/** The event a channel's window gets once the channel is there: "flutterready" for "Flutter". */
+/**
+ * The event a channel's window gets once the channel is there: "flutterready"
+ * for "Flutter" (the channel script below spells the same rule out in the page).
+ */
 export const channelReadyEvent = (name: string): string => `${name.toLowerCase()}ready`;
 
 /**
@@ -22,11 +25,10 @@ export const channelReadyEvent = (name: string): string => `${name.toLowerCase()
  * set up before (Android) is replaced: the app's channel is the one that counts.
  */
 export function channelsScript(channels: readonly JavascriptChannel[]): string {
-  const names = JSON.stringify(channels.map((c) => [c.name, channelReadyEvent(c.name)]));
+  const names = JSON.stringify(channels.map((c) => c.name));
   return `(function () {
   var post = window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
-  ${names}.forEach(function (entry) {
-    var name = entry[0];
+  ${names}.forEach(function (name) {
     Object.defineProperty(window, name, {
       value: Object.freeze({
         postMessage: function (message) {
@@ -36,7 +38,7 @@ export function channelsScript(channels: readonly JavascriptChannel[]): string {
       configurable: false,
       writable: false
     });
-    window.dispatchEvent(new Event(entry[1]));
+    window.dispatchEvent(new Event(name.toLowerCase() + 'ready'));
   });
 })();
 true;`;

@@ -90,8 +90,8 @@ export function keepChannelsInFrame(
 
   // Between the old page going and the new one arriving only the event loop
   // runs. The watch looks at every turn it gets, from two task sources: a
-  // message channel turns with no timer clamping in Chromium, while WebKit
-  // holds back port messages around a frame's navigation but not its timers.
+  // message channel turns with no timer clamping, while WebKit holds back port
+  // messages around a frame's navigation but not its timers.
   const watchForNextDocument = (old: Document) => {
     stopWatch?.();
     const ticks = new MessageChannel();
@@ -124,8 +124,11 @@ export function keepChannelsInFrame(
       }
       return false;
     };
+    // Spinning on port messages costs a busy main thread, so only for the first
+    // second; a slower answer is met by the timer, at most a few milliseconds late.
+    const spinUntil = Date.now() + 1_000;
     ticks.port1.onmessage = () => {
-      if (!look()) ticks.port2.postMessage(null);
+      if (!look() && Date.now() < spinUntil) ticks.port2.postMessage(null);
     };
     const onTimer = () => {
       if (!look()) timer = setTimeout(onTimer, 0);

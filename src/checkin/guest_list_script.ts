@@ -1,3 +1,4 @@
+import type { PageScript } from '../platform/web_view/page_script';
 import type { PathSegment } from './path_segment';
 
 const indent = ' '.repeat(10);
@@ -11,3 +12,18 @@ export const guestListPath = (event: PathSegment): string => `/event-view/${even
  */
 export const guestListScript = (event: PathSegment): string =>
   `${indent}window.router.push(${JSON.stringify(guestListPath(event))});\n${indent}`;
+
+type RoutedWindow = Window & { router: { push(path: string): unknown } };
+
+/**
+ * The guest-list script as the web view runs it: the text above on phones, the
+ * same push in code in the browser build. What the push returns is the web
+ * app's own business: the step is done once the router has been told.
+ */
+export const openGuestList = (event: PathSegment): PageScript => ({
+  kind: 'steps',
+  source: guestListScript(event),
+  run: (page) => {
+    (page as RoutedWindow).router.push(guestListPath(event));
+  },
+});

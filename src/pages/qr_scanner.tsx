@@ -7,7 +7,7 @@ import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator
 import { checkIn } from '../checkin/check_in';
 import { isFailure } from '../checkin/check_in_result';
 import type { Fetch } from '../checkin/checkin_request';
-import { guestListScript } from '../checkin/guest_list_script';
+import { openGuestList } from '../checkin/guest_list_script';
 import * as messages from '../checkin/messages';
 import { toPathSegment } from '../checkin/path_segment';
 import { showResultToast } from '../checkin/result_toast';
@@ -113,7 +113,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     const event = toPathSegment(eventIdOf(this.props.routeArgs) ?? '');
     try {
       if (event === null) throw new Error('A guest-list scan finished without a usable event id.');
-      await this.webView.evalJavascript(guestListScript(event));
+      await this.webView.evalJavascript(openGuestList(event));
     } catch (error) {
       reportUnhandled(error);
       this._showToast(messages.guestListUnavailable, { failed: true });

@@ -68,8 +68,8 @@ afterEach(async () => {
 function openScanner(routeArgs: unknown = scanner) {
   detach = obtainWebView().attach({
     evaluate: async (script) => {
-      if (script === 'document.cookie') return page.cookies;
-      page.scripts.push(script);
+      if (script.source === 'document.cookie') return page.cookies;
+      page.scripts.push(script.source);
       return '';
     },
     goBack: () => false,

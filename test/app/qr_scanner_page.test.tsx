@@ -59,8 +59,8 @@ afterEach(() => {
 function webAppWithCookies(cookieText: string) {
   detachWebView = obtainWebView().attach({
     evaluate: async (script) => {
-      if (script === 'document.cookie') return cookieText;
-      events.push(`script ${JSON.stringify(script)}`);
+      if (script.source === 'document.cookie') return cookieText;
+      events.push(`script ${JSON.stringify(script.source)}`);
       return '';
     },
     goBack: () => false,
@@ -183,7 +183,7 @@ describe('"scanGuest" mode', () => {
     detachWebView?.();
     detachWebView = obtainWebView().attach({
       evaluate: async (script) => {
-        if (script === 'document.cookie') return `app.idToken=${token}`;
+        if (script.source === 'document.cookie') return `app.idToken=${token}`;
         throw new Error('window.router is undefined');
       },
       goBack: () => false,

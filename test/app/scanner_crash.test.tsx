@@ -77,7 +77,7 @@ test.each([['android' as const], ['ios' as const]])(
     expect(obtainWebView().hidden).toBe(true);
 
     await scan('A-1001');
-    expect(injected.at(-1)).toContain('"document.cookie"');
+    expect(injected.at(-1)).toContain('document.cookie');
     await pageAnswers(`theme=dark; app.idToken=${token}`);
     expect(fetchMock).toHaveBeenCalledWith(
       `${config.apiEndpoint}/events/42/attendees/A-1001/check-in`,

@@ -67,7 +67,7 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   jest.spyOn(injected, 'push').mockImplementation((...scripts: string[]) => {
     for (const script of scripts) {
       const id = Number(/id: (\d+)/.exec(script)?.[1]);
-      const value = script.includes('"document.cookie"') ? 'app.idToken=tok-SOAK' : '';
+      const value = script.includes('document.cookie') ? 'app.idToken=tok-SOAK' : '';
       const data = JSON.stringify({ __doorCompanion: 'result', id, ok: true, value });
       void Promise.resolve().then(() =>
         screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }),

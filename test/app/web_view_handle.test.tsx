@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { obtainWebView, webAppLaunchSettings, WebViewSurface, type WebViewHandle } from '../../src/platform/web_view';
+import { obtainWebView, webAppLaunchSettings, WebViewSurface, type PageScript, type WebViewHandle } from '../../src/platform/web_view';
 import { crashBound } from '../../src/platform/web_view/surface';
 
 const origin = 'https://app.example.test';
@@ -31,6 +31,8 @@ function answerLastScript(view: ReturnType<typeof mount>['view'], answer: object
   act(() => view.props.onMessage({ nativeEvent: { data, url } }));
 }
 
+const pageSteps = (source: string): PageScript => ({ kind: 'steps', source, run: () => {} });
+
 afterEach(() => obtainWebView().dispose());
 
 describe('the shared handle', () => {
@@ -51,11 +53,13 @@ describe('the shared handle', () => {
     const handle = obtainWebView();
     const { view } = mount(handle);
     const cookies = handle.getCookies();
-    expect(injectedScripts.at(-1)).toContain('"document.cookie"');
+    // The read goes in as code, not as text for `eval`, which a strict Content-Security-Policy refuses.
+    expect(injectedScripts.at(-1)).toContain('return (\ndocument.cookie\n);');
+    expect(injectedScripts.at(-1)).not.toMatch(/\beval\b/);
     answerLastScript(view, { ok: true, value: 'a=1; b.idToken=x=y' });
     await expect(cookies).resolves.toEqual(new Map([['a', '1'], [' b.idToken', 'x']]));
 
-    const failing = handle.evalJavascript('nope()');
+    const failing = handle.evalJavascript(pageSteps('nope();'));
     answerLastScript(view, { ok: false, error: 'nope is not defined' });
     await expect(failing).rejects.toThrow('nope is not defined');
   });
@@ -65,7 +69,7 @@ describe('the shared handle', () => {
     try {
       const handle = obtainWebView();
       mount(handle);
-      const result = handle.evalJavascript('new Promise(() => {})');
+      const result = handle.evalJavascript(pageSteps('for (;;) {}'));
       const settled = expect(result).rejects.toThrow('did not answer in time');
       act(() => jest.advanceTimersByTime(10_000));
       await settled;

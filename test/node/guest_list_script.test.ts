@@ -1,4 +1,4 @@
-import { guestListScript } from '../../src/checkin/guest_list_script';
+import { guestListScript, openGuestList } from '../../src/checkin/guest_list_script';
 import { toPathSegment, type PathSegment } from '../../src/checkin/path_segment';
 
 const segment = (id: string): PathSegment => {
@@ -30,4 +30,14 @@ test.each([
   ['x/../../admin', '/event-view/x%2F..%2F..%2Fadmin/guest-list'],
 ])('event id %j opens exactly one guest list, %s', (id, path) => {
   expect(pushedBy(guestListScript(segment(id)))).toEqual([path]);
+});
+
+// The browser build runs the same step as code on the frame's window; both forms must open the same page.
+test.each([['42'], ['a"b'], ['x/../../admin']])('event id %j: the text and the code push the same path, and nothing waits on what push returns', (id) => {
+  const pushed: unknown[] = [];
+  const page = { router: { push: (path: unknown) => (pushed.push(path), new Promise(() => {})) } };
+  const script = openGuestList(segment(id));
+  expect(script.source).toBe(guestListScript(segment(id)));
+  expect(script.run(page as unknown as Window)).toBeUndefined();
+  expect(pushed).toEqual(pushedBy(script.source));
 });

@@ -1,3 +1,12 @@
+import type { PageScript } from './page_script';
+
+/** Reads the page's cookie text; the same read on phones and in the browser build. */
+export const cookieText: PageScript = Object.freeze({
+  kind: 'value',
+  source: 'document.cookie',
+  run: (page: Window) => page.document.cookie,
+});
+
 /**
  * Turns `document.cookie` text into a name-to-value map, the way the web app's
  * own cookie reader does: split at every ";", then each piece at every "=".

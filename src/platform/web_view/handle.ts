@@ -1,9 +1,10 @@
-import { parseCookies } from './cookies';
+import { cookieText, parseCookies } from './cookies';
+import type { PageScript } from './page_script';
 
 /** What a mounted web view lets the shared handle do with the page it shows. */
 export interface WebViewDriver {
-  /** Runs a script in the page and resolves with its result as text. */
-  evaluate(script: string): Promise<string>;
+  /** Runs a script in the page and resolves with its answer as text once it has run. */
+  evaluate(script: PageScript): Promise<string>;
   /** Goes back in the page's history; false when there is nowhere to go. */
   goBack(): boolean;
 }
@@ -56,15 +57,15 @@ export class WebViewHandle {
     this.setHidden(false);
   }
 
-  /** Runs a script in the web app's page and waits for its result. */
-  evalJavascript(script: string): Promise<string> {
+  /** Runs a script in the web app's page and waits for its run to finish. */
+  evalJavascript(script: PageScript): Promise<string> {
     if (!this.driver) return Promise.reject(notLoaded());
     return this.driver.evaluate(script);
   }
 
   /** The page's cookies as a map, read through `document.cookie`. */
   async getCookies(): Promise<Map<string, string>> {
-    return parseCookies(await this.evalJavascript('document.cookie'));
+    return parseCookies(await this.evalJavascript(cookieText));
   }
 
   goBack(): boolean {

@@ -1,5 +1,6 @@
 export { obtainWebView, WebViewHandle, type WebViewDriver } from './handle';
-export { parseCookies } from './cookies';
+export { cookieText, parseCookies } from './cookies';
+export type { PageScript } from './page_script';
 export { webAppLaunchSettings, type JavascriptChannel, type LaunchSettings } from './settings';
 export { originOf } from './bridge_script';
 export { WebViewSurface, type WebViewSurfaceProps } from './surface';

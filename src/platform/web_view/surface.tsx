@@ -60,6 +60,8 @@ export function nativeProps(settings: LaunchSettings) {
     allowUniversalAccessFromFileURLs: false,
     mixedContentMode: 'never' as const,
     originWhitelist: ['https://*', 'http://*'],
+    // Read on iOS only. Android runs the script in the main frame alone anyway,
+    // and not at document start (see `channelsScript`).
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   };
 }

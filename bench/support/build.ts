@@ -18,11 +18,9 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.EXPO_PUBLIC_PERF_MARKS;
   delete env.APP_FLAVOR;
-  delete env.EXPO_PUBLIC_APP_FLAVOR;
   if (options.perfMarks) env.EXPO_PUBLIC_PERF_MARKS = '1';
   if (options.flavor === 'demo') {
     env.APP_FLAVOR = 'demo';
-    env.EXPO_PUBLIC_APP_FLAVOR = 'demo';
   }
   await rm(options.outputDir, { recursive: true, force: true });
   const args = ['export', ...options.platforms.flatMap((p) => ['-p', p]), '--output-dir', options.outputDir];

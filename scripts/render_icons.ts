@@ -8,9 +8,8 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(__dirname, '..');
 export const markFile = path.join(root, 'assets/brand/door_mark.svg');
 export const imagesDir = path.join(root, 'assets/images');
 export const stampFile = path.join(imagesDir, 'sources.json');
@@ -25,7 +24,16 @@ const markCentre = { x: 57.5, y: 51.5 };
  * side the 100-unit mark takes. Android crops an adaptive icon's foreground
  * to the middle 66 % at most, so its mark stays well inside that.
  */
-export const targets = [
+export interface Target {
+  file: string;
+  /** Width and height, in pixels. */
+  size: number;
+  background: string | null;
+  /** The share of the side the mark's 100 units take. */
+  markShare: number;
+}
+
+export const targets: readonly Target[] = [
   { file: 'icon.png', size: 1024, background: brandBlue, markShare: 0.86 },
   { file: 'adaptive_icon.png', size: 1024, background: null, markShare: 0.58 },
   { file: 'splash_icon.png', size: 1024, background: null, markShare: 1 },
@@ -33,7 +41,7 @@ export const targets = [
 ];
 
 /** The SVG a target is rendered from: the mark's shapes on the target's canvas. */
-export function composedSvg(target, mark = fs.readFileSync(markFile, 'utf8')) {
+export function composedSvg(target: Target, mark = fs.readFileSync(markFile, 'utf8')): string {
   const inner = mark.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   const scale = (target.size * target.markShare) / 100;
   const dx = target.size / 2 - markCentre.x * scale;
@@ -47,16 +55,16 @@ export function composedSvg(target, mark = fs.readFileSync(markFile, 'utf8')) {
   ].join('\n');
 }
 
-export const sha256 = (text) => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-function render() {
+function render(): void {
   fs.mkdirSync(imagesDir, { recursive: true });
-  const stamp = {};
+  const stamp: Record<string, string> = {};
   for (const target of targets) {
     const svg = composedSvg(target);
     const out = path.join(imagesDir, target.file);
     const run = spawnSync('rsvg-convert', ['-w', String(target.size), '-h', String(target.size), '-o', out], { input: svg });
-    if (run.error?.code === 'ENOENT') {
+    if ((run.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
       console.error('rsvg-convert is missing: apt-get install librsvg2-bin (or brew install librsvg).');
       process.exit(1);
     }
@@ -70,4 +78,4 @@ function render() {
   fs.writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) render();
+if (require.main === module) render();

@@ -172,7 +172,7 @@ describe('store builds', () => {
     });
   }
 
-  test('a development build sits beside the store app: the two flavours' packages differ', () => {
+  test('a development build sits beside the store app: the two flavours have different packages', () => {
     const ids = (flavor: 'production' | 'demo') => /applicationId '([^']+)'/.exec(read(built[flavor]!.dir, 'android/app/build.gradle'))?.[1];
     assert.notEqual(ids('demo'), ids('production'));
   });

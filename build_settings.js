@@ -74,6 +74,10 @@ function buildNumberOf(appVersion) {
   return major * 10000 + minor * 100 + patch;
 }
 
+/**
+ * @param {Record<string, string | undefined>} [env] where the settings come from
+ * @param {string} [appVersion] the app's version, package.json's by default
+ */
 function buildSettings(env = process.env, appVersion = version) {
   const flavor = flavorOf(env);
   const base = defaults[flavor];

@@ -54,6 +54,13 @@ describe('build settings', () => {
   });
 });
 
+test('.env.example names every setting the build reads', () => {
+  const read = new Set(fs.readFileSync(path.join(root, 'build_settings.js'), 'utf8').match(/\benv\.APP_[A-Z_]+/g)?.map((m) => m.slice(4)));
+  const listed = new Set(fs.readFileSync(path.join(root, '.env.example'), 'utf8').match(/^# (APP_[A-Z_]+)=/gm)?.map((m) => m.slice(2, -1)));
+  expect(read.size).toBeGreaterThan(0);
+  expect([...read].sort()).toEqual([...listed].sort());
+});
+
 describe('a build', () => {
   const env = (extra: Record<string, string>): NodeJS.ProcessEnv => {
     const base: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };

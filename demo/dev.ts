@@ -3,24 +3,13 @@
 // Metro listens on a free port of 127.0.0.1 only; the browser talks to the demo
 // service alone, which hands Metro everything it does not answer itself.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 
 import { proxyTo } from './app_proxy';
+import { freePort } from './free_port';
 import { runService } from './run_service';
 
 const repoRoot = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function startMetro(port: number): ChildProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, APP_FLAVOR: 'demo' };

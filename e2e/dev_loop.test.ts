@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { freePort } from '../demo/free_port';
 import { defaultSeed } from '../demo/seed';
 import { backButton, signIn, startScan, waitCameraPlaying, waitOnTop, webApp, webViewFrame } from './support/app';
 import { launchBrowser, newPhoneContext } from './support/browser';
@@ -20,17 +20,6 @@ const edited = path.join(repoRoot, 'src/platform/scan_window.tsx');
 const before = 'backgroundColor: settings.cornerColor,';
 const after = "backgroundColor: '#FF00FF',";
 const magenta = 'rgb(255, 0, 255)';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts `npm run dev` in a process group of its own and waits until Metro is ready. */
 async function startDev(port: number): Promise<{ dev: ChildProcess; output: () => string; appUrl: string }> {

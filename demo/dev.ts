@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { proxyTo } from './app_proxy';
 import { freePort } from './free_port';
-import { runService } from './run_service';
+import { runService } from './main';
 
 const repoRoot = path.resolve(__dirname, '..');
 

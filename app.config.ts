@@ -1,21 +1,28 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The flavour is fixed when the app is built: `APP_FLAVOR=demo` builds the one
-// that talks to the local demo service, anything else builds production.
-const flavor = process.env.APP_FLAVOR === 'demo' ? 'demo' : 'production';
+import { buildSettings } from './build_settings';
+
+// The flavour and the service are fixed when the app is built (APP_FLAVOR,
+// APP_WEB_ORIGIN, ...: see .env.example); metro.config.js compiles the same
+// settings into the bundle.
+const settings = buildSettings();
+const { flavor } = settings;
+const brandBlue = '#1976D2';
 
 const cameraText = 'The camera scans attendee badges to check them in at the door.';
 const locationText = 'The event web app can use your location to show nearby venues.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Door Check-in',
+  name: settings.name,
   slug: 'door-checkin',
-  version: '1.0.0',
+  version: settings.version,
   orientation: 'portrait',
   scheme: 'doorcheckin',
+  icon: './assets/images/icon.png',
   ios: {
-    bundleIdentifier: 'com.example.doorcheckin',
+    bundleIdentifier: settings.iosBundleId,
+    buildNumber: String(settings.buildNumber),
     supportsTablet: false,
     infoPlist: {
       NSCameraUsageDescription: cameraText,
@@ -27,7 +34,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   android: {
-    package: 'com.example.doorcheckin',
+    package: settings.androidPackage,
+    versionCode: settings.buildNumber,
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive_icon.png', backgroundColor: brandBlue },
     // Edge to edge, "resize" no longer shrinks the window (the web page leaves the keyboard's
     // room itself); it keeps the system from also panning the window over the web app.
     softwareKeyboardLayoutMode: 'resize',
@@ -46,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Flutter Demo',
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/images/favicon.png',
   },
   experiments: {
     // The demo service serves the web build under /app/, beside the web app itself.
@@ -65,7 +75,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-screen-orientation',
     'expo-font',
+    ['expo-splash-screen', { image: './assets/images/splash_icon.png', imageWidth: 200, backgroundColor: brandBlue }],
     ['./plugins/with_cleartext_policy.js', { allowLocalCleartext: flavor === 'demo' }],
   ],
-  extra: { flavor },
+  extra: {
+    flavor,
+    // There is no Expo Router here: naming a root keeps Expo's CLI from taking
+    // src/app (the app's own modules) for one.
+    router: { root: 'app' },
+  },
 });

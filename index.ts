@@ -1,4 +1,5 @@
-// The flavour is inlined when the bundle is built; nothing chooses it at run time.
+// The flavour is inlined when the bundle is built (metro.config.js takes it
+// from APP_FLAVOR, like app.config.ts); nothing chooses it at run time.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require keeps the other flavour out of the running code */
 if (process.env.EXPO_PUBLIC_APP_FLAVOR === 'demo') {
   require('./src/app/flavors/main_demo').main();

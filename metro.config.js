@@ -1,5 +1,12 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildSettings, bundleEnv } = require('./build_settings');
+
+// The bundle takes its flavour and origins from the same settings as the
+// native config (app.config.ts), whatever EXPO_PUBLIC_* values the shell has:
+// set here, before Metro starts the workers that inline them.
+Object.assign(process.env, bundleEnv(buildSettings()));
+
 const config = getDefaultConfig(__dirname);
 
 // The browser's QR decoder runs on WebAssembly, which this build serves itself as an asset.

@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import { defaultPassword, startDemoServer } from './server';
+import { defaultPassword, startDemoServer, type DemoServerOptions } from './server';
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -20,7 +20,20 @@ function lanAddresses(): string[] {
     .map((i) => i.address);
 }
 
-async function main(): Promise<void> {
+export interface ServiceRun {
+  /** How this run serves the app at /app/, when not from the build in dist/web. */
+  app?: Pick<DemoServerOptions, 'appProxy'>;
+  /** Which command to name when the port is taken. */
+  command: string;
+  /** Runs before the process exits on Ctrl-C or SIGTERM. */
+  onStop?: () => Promise<void>;
+}
+
+/**
+ * Starts the demo service as `PORT` and `HOST` say, prints where to open it,
+ * and stops it on Ctrl-C.
+ */
+export async function runService(run: ServiceRun): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = portFrom(process.env.PORT);
   const server = await startDemoServer({
@@ -28,10 +41,12 @@ async function main(): Promise<void> {
     port,
     password: process.env.DEMO_PASSWORD || defaultPassword,
     log: (line) => console.log(`[demo] ${line}`),
-  }).catch((e: NodeJS.ErrnoException) => {
+    ...run.app,
+  }).catch(async (e: NodeJS.ErrnoException) => {
+    await run.onStop?.();
     if (e.code === 'EADDRINUSE') {
       console.error(`Port ${port} on ${host} is already in use: another demo (or another program) is listening there.`);
-      console.error(`Stop it, or start this one on another port, e.g. PORT=8081 npm run demo`);
+      console.error(`Stop it, or start this one on another port, e.g. PORT=8081 ${run.command}`);
     } else if (e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND') {
       console.error(`Cannot listen on ${host}: this machine has no such address. Use HOST=127.0.0.1 or HOST=0.0.0.0.`);
     } else {
@@ -47,7 +62,7 @@ async function main(): Promise<void> {
   console.log(`  The web app alone:  ${base(shown[0] ?? host)}/`);
   console.log(`  Badges to scan:     ${base(shown[0] ?? host)}/badges`);
   console.log(`  Sign in as ${server.staff.map((s) => s.email).join(' or ')} with the password "${server.password}".`);
-  if (!(await server.hasBuild())) {
+  if (!run.app?.appProxy && !(await server.hasBuild())) {
     console.log('');
     console.log(`The app's web build is missing (${server.appDir}): /app/ shows only a notice.`);
     console.log('Run `npm run build:web` (or `npm run demo`, which builds it first).');
@@ -59,7 +74,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping the demo service.`);
-    server.close().then(
+    Promise.all([server.close(), run.onStop?.()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -68,4 +83,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-void main();
+if (require.main === module) void runService({ command: 'npm run demo' });

@@ -2,7 +2,9 @@ import { promises as fs } from 'node:fs';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
+import type { AppProxy } from './app_proxy';
 import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
 import { Sessions, tokenLifetimeMs } from './sessions';
@@ -33,6 +35,12 @@ export interface DemoServerOptions {
   host?: string;
   /** The app's web build (dist/web); served at /app/. */
   appDir?: string;
+  /**
+   * The app's development server instead of its build: it gets /app/ and
+   * every address the service does not own itself (its bundles, assets and
+   * sockets live at the root).
+   */
+  appProxy?: AppProxy;
   /** The password of every seeded staff user. */
   password?: string;
   seed?: Seed;
@@ -201,6 +209,18 @@ function fromOwnPages(req: IncomingMessage): boolean {
 // Client routes of the web app; anything else still gets the document, as a 404.
 const clientRoutes = [/^\/$/, /^\/events\/[^/]+\/?$/, /^\/event-view\/[^/]+\/guest-list\/?$/];
 
+/** Addresses the service answers itself, whether the app comes from its build or its development server. */
+function isServiceAddress(rawPath: string): boolean {
+  return (
+    rawPath.startsWith('/api/') ||
+    rawPath.startsWith('/web/') ||
+    rawPath === '/badges' ||
+    rawPath.startsWith('/badges/') ||
+    rawPath === '/favicon.ico' ||
+    clientRoutes.some((r) => r.test(rawPath))
+  );
+}
+
 export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const appDir = path.resolve(options.appDir ?? path.join(__dirname, '..', 'dist', 'web'));
@@ -340,6 +360,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     const rawPath = target.split('?')[0] ?? '/';
     const method = req.method ?? 'GET';
 
+    if (options.appProxy && !isServiceAddress(rawPath)) return options.appProxy.request(req, res);
+
     if (rawPath.startsWith('/api/')) {
       if (rawPath.startsWith('/api/v1/events/') && rawPath.endsWith('/check-in')) {
         // Only a signed-in client's attempts, and only the latest: what anyone
@@ -420,6 +442,16 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     });
   });
 
+  // Upgraded sockets (Fast Refresh's) are no longer the HTTP server's to close.
+  const upgraded = new Set<Duplex>();
+  server.on('upgrade', (req, socket, head) => {
+    const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+    if (!options.appProxy || isServiceAddress(rawPath)) return void socket.destroy();
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
+    options.appProxy.upgrade(req, socket, head);
+  });
+
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {
@@ -456,6 +488,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
             server.close(() => done());
             // Keep-alive connections (a browser's) would hold close() open for good.
             server.closeAllConnections();
+            for (const socket of upgraded) socket.destroy();
           });
         },
       });

@@ -17,6 +17,7 @@ function filesIn(dir, suffix) {
 const steps = [
   ['typecheck', bin('tsc'), ['--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['format (Prettier; npm run format fixes it)', bin('prettier'), ['--check', '.']],
   ['unit and component tests', bin('jest'), ['--ci']],
   ['native bundles (Hermes)', bin('expo'), ['export', '-p', 'android', '-p', 'ios', '--output-dir', nativeOut]],
   ['native manifests and sources', process.execPath, ['--import', 'tsx', '--test', ...filesIn('test/native', '.test.ts')]],

@@ -17,12 +17,11 @@ export interface ExportOptions {
 export async function expoExport(options: ExportOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.EXPO_PUBLIC_PERF_MARKS;
-  delete env.APP_FLAVOR;
-  delete env.EXPO_PUBLIC_APP_FLAVOR;
+  // Every build setting (build_settings.js) at its default, but the flavour asked for.
+  for (const name of Object.keys(env)) if (name.startsWith('APP_')) delete env[name];
   if (options.perfMarks) env.EXPO_PUBLIC_PERF_MARKS = '1';
   if (options.flavor === 'demo') {
     env.APP_FLAVOR = 'demo';
-    env.EXPO_PUBLIC_APP_FLAVOR = 'demo';
   }
   await rm(options.outputDir, { recursive: true, force: true });
   const args = ['export', ...options.platforms.flatMap((p) => ['-p', p]), '--output-dir', options.outputDir];

@@ -177,13 +177,16 @@ export async function openApp(t: TestContext, options: SessionOptions = {}): Pro
 }
 
 /** Fills in and sends the web app's sign-in form, in the app's frame or in a page of its own. */
-export async function submitSignIn(root: Page | FrameLocator, server: DemoServer, password = server.password): Promise<void> {
+/** Who signs in: the seeded staff and their password. */
+export type Credentials = Pick<DemoServer, 'staff' | 'password'>;
+
+export async function submitSignIn(root: Page | FrameLocator, server: Credentials, password = server.password): Promise<void> {
   await root.getByLabel('E-mail').fill(server.staff[0]?.email ?? '');
   await root.getByLabel('Password').fill(password);
   await root.getByRole('button', { name: 'Sign in' }).click();
 }
 
-export async function signIn(page: Page, server: DemoServer, password = server.password): Promise<void> {
+export async function signIn(page: Page, server: Credentials, password = server.password): Promise<void> {
   const web = webApp(page);
   await submitSignIn(web, server, password);
   if (password === server.password) await web.getByRole('heading', { name: 'Events' }).waitFor();

@@ -1,5 +1,7 @@
+import { builtIn } from '../app/built_in';
+
 // On a phone the demo service runs on the developer's machine; its address is
-// baked in when the bundle is built (see the README's device section).
+// compiled in from APP_WEB_ORIGIN (see the README's development section).
 export function demoOrigin(): string {
-  return process.env.EXPO_PUBLIC_DEMO_ORIGIN || 'http://127.0.0.1:8080';
+  return builtIn('APP_WEB_ORIGIN', process.env.EXPO_PUBLIC_WEB_ORIGIN);
 }

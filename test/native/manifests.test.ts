@@ -9,8 +9,10 @@ import assert from 'node:assert/strict';
 
 import plist from '@expo/plist';
 
+import { pngSize, topLeftPixel } from '../support/png';
+
 const root = path.resolve(import.meta.dirname, '../..');
-const copied = ['app.config.ts', 'package.json', 'plugins', 'index.ts', 'tsconfig.json', 'babel.config.js'];
+const copied = ['app.config.ts', 'build_settings.js', 'package.json', 'plugins', 'assets', 'index.ts', 'tsconfig.json', 'babel.config.js'];
 
 type Native = { android: string; plist: Record<string, unknown>; log: string };
 
@@ -105,5 +107,84 @@ describe('native manifests', () => {
     const demo = built.demo!.native;
     assert.equal(attr(demo.android, 'application', 'android:usesCleartextTraffic'), 'true');
     assert.deepEqual({ ...(demo.plist.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+  });
+});
+
+// What each build profile of eas.json installs on a phone: the identifiers,
+// version, icon and splash of its flavour.
+type Profile = { env?: Record<string, string>; developmentClient?: boolean };
+const profiles = (JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as { build: Record<string, Profile> }).build;
+
+const brandBlue = '#1976D2';
+const expected = {
+  production: { name: 'Door Check-in', id: 'com.example.doorcheckin' },
+  demo: { name: 'Door Check-in Demo', id: 'com.example.doorcheckin.demo' },
+};
+/** The documented rule: version MAJOR.MINOR.PATCH is build MAJOR*10000 + MINOR*100 + PATCH. */
+function buildNumberOf(version: string): number {
+  const [major, minor, patch] = version.split('.').map(Number) as [number, number, number];
+  return major * 10000 + minor * 100 + patch;
+}
+
+function read(dir: string, file: string): string {
+  return fs.readFileSync(path.join(dir, file), 'utf8');
+}
+
+describe('store builds', () => {
+  test('development builds the demo with the development client; preview and production build production', () => {
+    assert.deepEqual(Object.keys(profiles).sort(), ['development', 'preview', 'production']);
+    assert.equal(profiles.development?.env?.APP_FLAVOR, 'demo');
+    assert.equal(profiles.development?.developmentClient, true);
+    assert.equal(profiles.preview?.env?.APP_FLAVOR, 'production');
+    assert.equal(profiles.production?.env?.APP_FLAVOR, 'production');
+  });
+
+  for (const [profile, { env }] of Object.entries(profiles)) {
+    const flavor = env?.APP_FLAVOR as 'production' | 'demo';
+    test(`${profile} (${flavor}): its name, identifiers and build number`, () => {
+      const { dir, native } = built[flavor]!;
+      const { version } = JSON.parse(read(root, 'package.json')) as { version: string };
+      const gradle = read(dir, 'android/app/build.gradle');
+      assert.match(gradle, new RegExp(`applicationId '${expected[flavor].id.replace(/\./g, '\\.')}'`));
+      assert.match(gradle, new RegExp(`versionCode ${buildNumberOf(version)}\\b`));
+      assert.match(gradle, new RegExp(`versionName "${version}"`));
+      assert.match(read(dir, 'android/app/src/main/res/values/strings.xml'), new RegExp(`<string name="app_name">${expected[flavor].name}</string>`));
+      const pbxproj = fs.readdirSync(path.join(dir, 'ios')).find((f) => f.endsWith('.xcodeproj'))!;
+      const ids = new Set(read(dir, `ios/${pbxproj}/project.pbxproj`).match(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g));
+      assert.deepEqual([...ids], [`PRODUCT_BUNDLE_IDENTIFIER = "${expected[flavor].id}";`]);
+      assert.equal(native.plist.CFBundleDisplayName, expected[flavor].name);
+      assert.equal(native.plist.CFBundleShortVersionString, version);
+      assert.equal(native.plist.CFBundleVersion, String(buildNumberOf(version)));
+    });
+
+    test(`${profile} (${flavor}): our icon, adaptive icon and splash screen`, () => {
+      const { dir } = built[flavor]!;
+      const iosApp = fs.readdirSync(path.join(dir, 'ios')).find((d) => fs.existsSync(path.join(dir, 'ios', d, 'Info.plist')))!;
+      const assets = path.join(dir, 'ios', iosApp, 'Images.xcassets');
+      const icon = fs.readFileSync(path.join(assets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
+      assert.deepEqual(pngSize(icon), { width: 1024, height: 1024 });
+      assert.deepEqual(topLeftPixel(icon), { colour: brandBlue, alpha: 255 });
+      const splashColour = (JSON.parse(fs.readFileSync(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8')) as {
+        colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[];
+      }).colors[0]!.color.components;
+      const hex = (['red', 'green', 'blue'] as const).map((c) => Math.round(Number(splashColour[c]) * 255).toString(16).padStart(2, '0'));
+      assert.equal(`#${hex.join('').toUpperCase()}`, brandBlue);
+      assert.ok(fs.readdirSync(path.join(assets, 'SplashScreenLogo.imageset')).some((f) => f.endsWith('.png')));
+
+      const res = path.join(dir, 'android/app/src/main/res');
+      const colours = read(res, 'values/colors.xml');
+      assert.match(colours, new RegExp(`<color name="iconBackground">${brandBlue}</color>`));
+      assert.match(colours, new RegExp(`<color name="splashscreen_background">${brandBlue}</color>`));
+      assert.match(read(res, 'mipmap-anydpi-v26/ic_launcher.xml'), /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        assert.ok(fs.existsSync(path.join(res, `mipmap-${density}/ic_launcher_foreground.webp`)), `adaptive icon, ${density}`);
+        assert.ok(fs.existsSync(path.join(res, `drawable-${density}/splashscreen_logo.png`)), `splash logo, ${density}`);
+      }
+    });
+  }
+
+  test('a development build sits beside the store app: the two flavours have different packages', () => {
+    const ids = (flavor: 'production' | 'demo') => /applicationId '([^']+)'/.exec(read(built[flavor]!.dir, 'android/app/build.gradle'))?.[1];
+    assert.notEqual(ids('demo'), ids('production'));
   });
 });

@@ -29,7 +29,7 @@ function markNames(): string[] {
 
 function webBundle(perfMarks: boolean): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `perf-marks-${perfMarks ? 'on' : 'off'}-`));
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', APP_FLAVOR: 'demo', EXPO_PUBLIC_APP_FLAVOR: 'demo' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', APP_FLAVOR: 'demo' };
   delete env.EXPO_PUBLIC_PERF_MARKS;
   if (perfMarks) env.EXPO_PUBLIC_PERF_MARKS = '1';
   execFileSync(path.join(root, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', out], {

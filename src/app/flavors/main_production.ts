@@ -1,14 +1,15 @@
 import { AppConfig } from '../app_config';
+import { builtIn } from '../built_in';
 import { start } from '../start';
-
-// A service that ships this app sets its own web app and API origins here.
-const WEB_APP_ORIGIN = 'https://app.example.com';
-const API_ORIGIN = 'https://api.example.com';
 
 let created: AppConfig | undefined;
 
 /** The production configuration, made the first time it is read. */
-export const conf = (): AppConfig => (created ??= AppConfig(WEB_APP_ORIGIN, `${API_ORIGIN}/api/v1`));
+export const conf = (): AppConfig =>
+  (created ??= AppConfig(
+    builtIn('APP_WEB_ORIGIN', process.env.EXPO_PUBLIC_WEB_ORIGIN),
+    `${builtIn('APP_API_ORIGIN', process.env.EXPO_PUBLIC_API_ORIGIN)}/api/v1`,
+  ));
 
 export function main(): void {
   start(conf);

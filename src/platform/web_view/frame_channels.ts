@@ -44,6 +44,8 @@ export function keepChannelsInFrame(
   frame: HTMLIFrameElement,
   channels: () => readonly JavascriptChannel[],
   trustedOrigin: string,
+  /** Called once for each of the web app's documents, when its channels are in place. */
+  onDocument: (win: Window) => void = () => {},
 ): () => void {
   const ours = new WeakSet<object>();
   const watched = new WeakSet<Document>();
@@ -84,6 +86,7 @@ export function keepChannelsInFrame(
     const doc = win.document;
     if (!watched.has(doc)) {
       watched.add(doc);
+      onDocument(win);
       win.addEventListener('pagehide', () => watchForNextDocument(doc));
     }
   };

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { keepChannelsInFrame, runInFrame } from './frame_channels';
+import { containDocument, frameSandbox, openOutside } from './frame_containment';
+import { keepChannelsInFrame, runInFrame, sameOriginWindow } from './frame_channels';
 import type { WebViewSurfaceProps } from './surface';
 
 export type { WebViewSurfaceProps } from './surface';
@@ -38,13 +39,32 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     (el: HTMLIFrameElement | null) => {
       frame.current = el;
       if (!el) return;
-      const stop = keepChannelsInFrame(el, () => channelsRef.current, trustedOrigin);
+      // The web app's last address: where it was going when another site took the frame.
+      let lastAddress: string | null = null;
+      const stop = keepChannelsInFrame(el, () => channelsRef.current, trustedOrigin, (win) =>
+        containDocument(win, trustedOrigin, (address) => (lastAddress = address)),
+      );
+      // A redirect from the web app's own address (which nothing sees coming) can still
+      // land another site in the frame: the web app comes back, and that address opens outside.
+      let returns = 0;
+      const onLoad = () => {
+        if (sameOriginWindow(el, trustedOrigin)) {
+          returns = 0;
+          return;
+        }
+        if (returns++ >= 3) return; // the web app's own address leads away: leave it to the user
+        if (lastAddress) openOutside(lastAddress);
+        lastAddress = null;
+        el.src = url;
+      };
+      el.addEventListener('load', onLoad);
       return () => {
+        el.removeEventListener('load', onLoad);
         stop();
         if (frame.current === el) frame.current = null;
       };
     },
-    [trustedOrigin],
+    [trustedOrigin, url],
   );
 
   return (
@@ -56,6 +76,8 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
           title="web app"
           data-testid="webview-frame"
           allow="geolocation; camera"
+          // No top navigation: nothing in the frame can replace the app page itself.
+          sandbox={frameSandbox}
           style={{ border: 0, flex: 1, width: '100%', height: '100%', display: hidden ? 'none' : 'block' }}
         />
       ) : (

@@ -11,6 +11,12 @@ const app = (platform) => ({
   ],
 });
 
+const { buildSettings, bundleEnv } = require('./build_settings');
+
+// The values metro.config.js compiles into a bundle, so code that reads them
+// (the flavours' entry modules) runs under jest as it does in a build.
+Object.assign(process.env, bundleEnv(buildSettings()));
+
 module.exports = {
   projects: [
     app('ios'),

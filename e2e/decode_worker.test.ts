@@ -11,27 +11,38 @@ before(() => ensureWebBuild());
 const zoe = { code: 'A-1001', name: 'Zoë Müller' };
 
 // Counts, on the page (the top document only), every WebAssembly module the
-// page instantiates (the decoder's, when it decodes there) and every frame it
-// sends a worker.
+// page instantiates (the decoder's, when it decodes there), every frame it
+// sends a worker, and the most frames that were with the worker at once.
 const watch = `
 if (window === window.top) {
   window.__wasmOnPage = 0;
   window.__framesToWorker = 0;
+  window.__maxInFlight = 0;
+  let inFlight = 0;
   for (const name of ['instantiate', 'instantiateStreaming']) {
     const original = WebAssembly[name];
     WebAssembly[name] = function (...args) { window.__wasmOnPage += 1; return original.apply(this, args); };
   }
   if (window.Worker) {
     const post = Worker.prototype.postMessage;
+    const watched = new WeakSet();
     Worker.prototype.postMessage = function (message, ...rest) {
-      if (message && message.kind === 'frame' && (typeof VideoFrame !== 'undefined' && message.frame instanceof VideoFrame || message.frame instanceof ImageBitmap)) window.__framesToWorker += 1;
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('message', () => { inFlight -= 1; });
+      }
+      if (message && message.kind === 'frame' && (typeof VideoFrame !== 'undefined' && message.frame instanceof VideoFrame || message.frame instanceof ImageBitmap)) {
+        window.__framesToWorker += 1;
+        inFlight += 1;
+        window.__maxInFlight = Math.max(window.__maxInFlight, inFlight);
+      }
       return post.call(this, message, ...rest);
     };
   }
 }`;
 const withoutWorkers = `if (window === window.top) delete window.Worker;`;
 
-type Counts = { wasmOnPage: number; framesToWorker: number };
+type Counts = { wasmOnPage: number; framesToWorker: number; maxInFlight: number };
 
 describe('decoding the camera frames', () => {
   for (const { name, initScript, workers, check } of [
@@ -43,6 +54,7 @@ describe('decoding the camera frames', () => {
         assert.equal(c.wasmOnPage, 0, `the page loaded the decoder itself (${JSON.stringify(c)})`);
         // The badge was in view for a second or more at 30 frames a second before it was read and checked in.
         assert.ok(c.framesToWorker >= 10, `only ${c.framesToWorker} frames went to the worker`);
+        assert.equal(c.maxInFlight, 1, 'frames piled up at the worker');
       },
     },
     {
@@ -75,8 +87,8 @@ describe('decoding the camera frames', () => {
       );
       check(
         await page.evaluate(() => {
-          const w = window as unknown as { __wasmOnPage: number; __framesToWorker: number };
-          return { wasmOnPage: w.__wasmOnPage, framesToWorker: w.__framesToWorker };
+          const w = window as unknown as { __wasmOnPage: number; __framesToWorker: number; __maxInFlight: number };
+          return { wasmOnPage: w.__wasmOnPage, framesToWorker: w.__framesToWorker, maxInFlight: w.__maxInFlight };
         }),
       );
       assert.equal(page.workers().length, workers);

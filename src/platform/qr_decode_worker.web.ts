@@ -1,4 +1,4 @@
-import { newDetector, prepareDetector, type Detector } from './qr_detector.web';
+import { newDetector, prepareDetector, type DecodeSource, type Detector } from './qr_detector.web';
 
 /** From the page to the decoding worker. A frame is transferred, not copied; the worker closes it. */
 export type DecodeRequest = { kind: 'prepare'; wasmUrl: string } | { kind: 'frame'; frame: VideoFrame | ImageBitmap };
@@ -13,15 +13,40 @@ export interface DecodeWorkerScope {
 }
 
 /**
+ * A camera frame's pixels as RGBA, converted by the browser straight from the
+ * frame's own planes into one buffer used again for every frame (one frame at
+ * a time). Drawn on a canvas and read back instead, as the decoder does with
+ * anything but pixels, each frame went up to the GPU and back down, some
+ * milliseconds more for every frame. Where the browser cannot convert, the
+ * frame goes to the decoder as it is.
+ */
+function pixelReader(): (frame: VideoFrame | ImageBitmap) => Promise<DecodeSource> {
+  let buffer = new Uint8ClampedArray(0);
+  return async (frame) => {
+    if (typeof VideoFrame !== 'function' || !(frame instanceof VideoFrame)) return frame;
+    const width = frame.visibleRect?.width ?? frame.displayWidth;
+    const height = frame.visibleRect?.height ?? frame.displayHeight;
+    try {
+      if (buffer.length !== width * height * 4) buffer = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(buffer, { format: 'RGBA' } as VideoFrameCopyToOptions);
+      return new ImageData(buffer, width, height);
+    } catch {
+      return frame;
+    }
+  };
+}
+
+/**
  * Reads the frames the page sends, one answer per frame. The page sends the
  * next frame only after the answer to the last, so nothing queues here.
  */
 export function serveDecodeRequests(scope: DecodeWorkerScope): void {
   let detector: Detector | null = null;
+  const pixels = pixelReader();
   const read = async (frame: VideoFrame | ImageBitmap) => {
     try {
       detector ??= newDetector();
-      const codes = await detector.detect(frame);
+      const codes = await detector.detect(await pixels(frame));
       scope.postMessage({ kind: 'codes', codes: codes.map((code) => code.rawValue) });
     } catch (error) {
       scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });

@@ -1,7 +1,7 @@
 import { BarcodeDetector as BarcodeDetectorPonyfill, prepareZXingModule } from 'barcode-detector/ponyfill';
 
-/** What a decoder is given: the camera's <video> on the page, a frame handed over to the decoding worker. */
-export type DecodeSource = HTMLVideoElement | VideoFrame | ImageBitmap;
+/** What a decoder is given: the camera's <video> on the page; in the decoding worker, a frame handed over or its pixels. */
+export type DecodeSource = HTMLVideoElement | VideoFrame | ImageBitmap | ImageData;
 
 export type Detector = { detect(source: DecodeSource): Promise<{ rawValue: string }[]> };
 

@@ -4,6 +4,11 @@ export interface SourceMap {
   mappings: string;
 }
 
+/** An index map: one map per section of the generated file (Expo's web export writes one per module). */
+export interface IndexSourceMap {
+  sections: { offset: { line: number; column: number }; map: SourceMap }[];
+}
+
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const digit = new Int8Array(128).fill(-1);
 for (let i = 0; i < base64.length; i++) digit[base64.charCodeAt(i)] = i;
@@ -69,8 +74,8 @@ export interface Attribution {
  * line) to the segment's source. `lineLengths` are the generated lines' lengths;
  * for Hermes bytecode there is one "line" and its columns are byte offsets.
  */
-export function attribute(map: SourceMap, lineLengths: readonly number[]): Attribution {
-  const segments = decodeMappings(map.mappings);
+export function attribute(map: SourceMap | IndexSourceMap, lineLengths: readonly number[]): Attribution {
+  const { segments, sources } = flatten(map);
   const bySource = new Map<string, number>();
   let mapped = 0;
   for (let k = 0; k < segments.length; k++) {
@@ -78,11 +83,30 @@ export function attribute(map: SourceMap, lineLengths: readonly number[]): Attri
     const next = segments[k + 1];
     const end = next && next.line === s.line ? next.column : (lineLengths[s.line] ?? s.column);
     const span = Math.max(0, end - s.column);
-    const name = s.source >= 0 ? (map.sources[s.source] ?? '(unmapped)') : '(unmapped)';
+    const name = s.source >= 0 ? (sources[s.source] ?? '(unmapped)') : '(unmapped)';
     bySource.set(name, (bySource.get(name) ?? 0) + span);
     if (name !== '(unmapped)') mapped += span;
   }
   return { bySource, mapped };
+}
+
+/** The segments of a map, or of all the sections of an index map moved to where each section starts, in order. */
+function flatten(map: SourceMap | IndexSourceMap): { segments: Segment[]; sources: (string | null)[] } {
+  if (!('sections' in map)) return { segments: decodeMappings(map.mappings), sources: map.sources };
+  const segments: Segment[] = [];
+  const sources: (string | null)[] = [];
+  for (const { offset, map: part } of map.sections) {
+    const first = sources.length;
+    sources.push(...part.sources);
+    for (const seg of decodeMappings(part.mappings)) {
+      segments.push({
+        line: seg.line + offset.line,
+        column: seg.line === 0 ? seg.column + offset.column : seg.column,
+        source: seg.source >= 0 ? seg.source + first : -1,
+      });
+    }
+  }
+  return { segments, sources };
 }
 
 /** The project's own code: its src/ folder (source paths are relative to the project, with or without a leading "/"). */

@@ -15,10 +15,10 @@ export interface DecodeWorkerScope {
 /**
  * A camera frame's pixels as RGBA, converted by the browser straight from the
  * frame's own planes into one buffer used again for every frame (one frame at
- * a time). Drawn on a canvas and read back instead, as the decoder does with
- * anything but pixels, each frame went up to the GPU and back down, some
- * milliseconds more for every frame. Where the browser cannot convert, the
- * frame goes to the decoder as it is.
+ * a time). Handed the frame itself, the decoder draws it on a canvas and reads
+ * it back, and a code held up took about a third of a camera frame longer to
+ * be read. Where the browser cannot convert, the frame goes to the decoder as
+ * it is.
  */
 function pixelReader(): (frame: VideoFrame | ImageBitmap) => Promise<DecodeSource> {
   let buffer = new Uint8ClampedArray(0);

@@ -41,6 +41,13 @@ if (window === window.top) {
   }
 }`;
 const withoutWorkers = `if (window === window.top) delete window.Worker;`;
+// A worker whose script fails as it starts, as one that cannot be loaded would.
+const brokenWorker = `if (window === window.top) {
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url, options) { super('data:text/javascript,throw new Error("no decoder here")', options); }
+  };
+}`;
 
 type Counts = { wasmOnPage: number; framesToWorker: number; maxInFlight: number };
 
@@ -61,6 +68,12 @@ describe('decoding the camera frames', () => {
       name: 'without Worker: the page decodes, and the check-in is the same',
       initScript: withoutWorkers + watch,
       workers: 0,
+      check: (c: Counts) => assert.ok(c.wasmOnPage >= 1, 'the page did not load the decoder'),
+    },
+    {
+      name: 'a worker that fails to start: the page decodes instead, and the check-in is the same',
+      initScript: brokenWorker + watch,
+      workers: null,
       check: (c: Counts) => assert.ok(c.wasmOnPage >= 1, 'the page did not load the decoder'),
     },
   ]) {
@@ -91,7 +104,7 @@ describe('decoding the camera frames', () => {
           return { wasmOnPage: w.__wasmOnPage, framesToWorker: w.__framesToWorker, maxInFlight: w.__maxInFlight };
         }),
       );
-      assert.equal(page.workers().length, workers);
+      if (workers !== null) assert.equal(page.workers().length, workers);
     });
   }
 });

@@ -75,7 +75,8 @@ async function decodeInNode(planes: Buffer[], codes: string[]) {
   return out;
 }
 
-export async function runAcquisition(): Promise<AcquisitionResult> {
+/** `appDir`: another benchmark build to run, the benchmark build by default. */
+export async function runAcquisition(appDir?: string): Promise<AcquisitionResult> {
   const set = variants();
   const codes = set.map((_, i) => `ACQ-${String(i + 1).padStart(2, '0')}`);
   const images = set.map((v, i) => renderVariant(codes[i]!, v, i + 1));
@@ -108,6 +109,7 @@ export async function runAcquisition(): Promise<AcquisitionResult> {
   );
 
   const session = await openBenchApp({
+    appDir,
     video,
     probe: { framesPerVideo: Number.MAX_SAFE_INTEGER, readStamp: { bits: stampBits, block: stampBlock }, trackFade: false, directFetchDelayMs: null },
   });

@@ -4,30 +4,37 @@
 // and writes bench/out/results.json instead, so the recorded full run stays.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { repoRoot } from '../e2e/support/demo';
 import { runAcquisition, type AcquisitionResult } from './acquisition';
+import { runDecodeWorker, type DecodeWorkerResult } from './decode_worker';
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
 import { runSizes, type SizesResult } from './sizes';
+import { runStartUp, type StartUpResult } from './start_up';
 import type { StormResult } from './storm';
-import { benchOut, buildBenchWeb } from './support/build';
+import { benchOut, buildBenchWeb, buildBenchWebOnPage } from './support/build';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
-const all = ['scan', 'open', 'acquisition', 'storm', 'sizes'] as const;
+const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup'] as const;
 type Name = (typeof all)[number];
 
 export interface Results {
   startedAt: string;
   seconds: number;
   machine: ReturnType<typeof describeMachine>;
+  /** os.loadavg() (1, 5, 15 min) as the run started and ended: the machine is shared. */
+  loadAverage: { start: number[]; end: number[] };
   scan?: ScanToResultResult;
   open?: OpenScannerResult;
   acquisition?: AcquisitionResult;
   storm?: { jit: StormResult; jitless: StormResult };
   sizes?: SizesResult;
+  worker?: DecodeWorkerResult;
+  startup?: StartUpResult;
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -111,6 +118,37 @@ export function rows(r: Results): Row[] {
       one('', `  src/ in it: bytes, share of mapped, of file`, `${kib(b.srcBytes)}, ${(b.srcShareOfMapped * 100).toFixed(1)} %, ${(b.srcShareOfFile * 100).toFixed(1)} %`);
     }
   }
+  if (r.worker) {
+    const w = r.worker;
+    const both = (f: (p: DecodeWorkerResult['worker']) => string) => `worker ${f(w.worker)}; page ${f(w.page)}`;
+    const ms = (x: number) => fmt(x, 2);
+    one('6 decode worker', 'main thread per camera frame, badge in view, ms: all its work', both((p) => ms(p.mainThread.badge.msPerFrame)));
+    one('', '  of it script (the app and the decoder on the page)', both((p) => ms(p.mainThread.badge.scriptMsPerFrame)), '≤ 1 (worker)', verdict(w.worker.mainThread.badge.scriptMsPerFrame <= 1));
+    one('', '  of it style and layout', both((p) => ms(p.mainThread.badge.styleLayoutMsPerFrame)));
+    one('', 'the same, blank card in view: all, script', both((p) => `${ms(p.mainThread.blank.msPerFrame)}, ${ms(p.mainThread.blank.scriptMsPerFrame)}`));
+    const rate = (x: number) => `${(x * 100).toFixed(0)} %`;
+    one('', `acquisition, frames p50 (${w.worker.acquisition.images} images)`, both((p) => fmt(p.acquisition.app.frames.p50, 2)), '≤ page', verdict(w.worker.acquisition.app.frames.p50 <= w.page.acquisition.app.frames.p50 + 0.05));
+    one('', '  success rate', both((p) => rate(p.acquisition.app.successRate)), '≥ page', verdict(w.worker.acquisition.app.successRate >= w.page.acquisition.app.successRate));
+    const load = `${w.loadThreads} threads of CPU load`;
+    pct('', `app's own overhead, ${load}, worker, ms (${w.worker.underLoad.overhead.n})`, w.worker.underLoad.overhead, '≤ 17 at p95', verdict(w.worker.underLoad.overhead.p95 <= 17));
+    pct('', `  the same, page, ms (${w.page.underLoad.overhead.n})`, w.page.underLoad.overhead);
+    pct('', '  worker: last byte → toast mounted', w.worker.underLoad.toMounted);
+    pct('', '  page: last byte → toast mounted', w.page.underLoad.toMounted);
+    pct('', '  worker: mounted → its frame begins', w.worker.underLoad.frameWait);
+    pct('', '  page: mounted → its frame begins', w.page.underLoad.frameWait);
+    one('', 'load average (1 min) seen, start → end of each part', w.loadAverage.map((l) => `${l.start.toFixed(0)}→${l.end.toFixed(0)}`).join(', '));
+  }
+  if (r.startup) {
+    const u = r.startup;
+    const added = u.inApp.p50 - u.alone.p50;
+    pct('7 start-up', `load /app/ → web app's first paint in the app, ms (${u.loads} cold loads)`, u.inApp);
+    pct('', '  the same web app loaded alone, ms', u.alone);
+    one('', '  what the app adds, at p50 / p95, ms', `${fmt(added)} / ${fmt(u.inApp.p95 - u.alone.p95)}`, '≤ 150', verdict(added <= 150 && u.inApp.p95 - u.alone.p95 <= 150));
+    pct('', "  load /app/ → the app's own first paint, ms", u.appFirstPaint);
+    pct('', `bundle (${(u.bundleBytes / 1024).toFixed(0)} KiB): evaluation on the main thread, ms (${u.bundleEvaluate.n} traced loads)`, u.bundleEvaluate);
+    pct('', '  its parse off the main thread (streamed), ms', u.bundleBackgroundParse);
+    pct('', '  its compile on the main thread, outside the evaluation, ms', u.bundleCompile);
+  }
   return out;
 }
 
@@ -131,7 +169,7 @@ async function main(): Promise<void> {
   }
   const chosen = new Set<Name>(asked.length ? (asked as Name[]) : all);
   const started = Date.now();
-  const results: Results = { startedAt: new Date(started).toISOString(), seconds: 0, machine: describeMachine() };
+  const results: Results = { startedAt: new Date(started).toISOString(), seconds: 0, machine: describeMachine(), loadAverage: { start: os.loadavg(), end: [] } };
   const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
     const t0 = Date.now();
     console.log(`# ${name} ...`);
@@ -139,8 +177,9 @@ async function main(): Promise<void> {
     console.log(`#   ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     return value;
   };
-  const browser = chosen.has('scan') || chosen.has('open') || chosen.has('acquisition');
+  const browser = chosen.has('scan') || chosen.has('open') || chosen.has('acquisition') || chosen.has('worker') || chosen.has('startup');
   if (browser) await step('building the benchmark web bundle (bench/out/web)', buildBenchWeb);
+  if (chosen.has('worker')) await step('building it again decoding on the page (bench/out/web-decode-on-page)', buildBenchWebOnPage);
   if (chosen.has('storm')) {
     results.storm = await step('storm of codes (Node)', async () => ({ jit: await stormChild(false), jitless: await stormChild(true) }));
   }
@@ -151,14 +190,24 @@ async function main(): Promise<void> {
       runScanToResult({ checkIns: 200, lanes: Number(process.env.BENCH_LANES ?? 3), codesPerRound: 10 }),
     );
   }
+  if (chosen.has('worker')) {
+    const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+    results.worker = await step(`decoding worker against decoding on the page (Chromium; ${loadThreads} threads of CPU load for scan to result)`, () =>
+      runDecodeWorker({ checkInsUnderLoad: Number(process.env.BENCH_LOAD_CHECK_INS ?? 90), loadThreads }),
+    );
+  }
+  if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));
   if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));
   results.seconds = Math.round((Date.now() - started) / 1000);
+  results.loadAverage.end = os.loadavg();
 
   mkdirSync(benchOut, { recursive: true });
   const file = chosen.size === all.length ? path.join(repoRoot, 'bench', 'results.json') : path.join(benchOut, 'results.json');
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   const m = results.machine;
   console.log(`\n${m.cores} × ${m.cpuModel}, ${m.memoryGiB} GiB, Node ${m.node}, ${m.chromium}`);
+  const avg = (l: number[]) => l.map((x) => x.toFixed(1)).join(' ');
+  console.log(`load average (1, 5, 15 min): ${avg(results.loadAverage.start)} at the start, ${avg(results.loadAverage.end)} at the end`);
   console.log(table(results));
   if (results.open && results.open.fade.p50 < 1) {
     console.log('- The scanner was fully opaque in its first frame: no fade ran in the browser (BENCHMARKS.md says why).');

@@ -34,6 +34,8 @@ export interface ScanToResultOptions {
   lanes: number;
   /** Codes in the looping video, and so check-ins per opening of the scanner. */
   codesPerRound: number;
+  /** Another benchmark build to run; the benchmark build by default. */
+  appDir?: string;
 }
 
 export interface CheckInTiming {
@@ -129,7 +131,7 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
     }
   }
   const dir = await videoDir();
-  const server = await startServerProcess(benchSeed(events), dir);
+  const server = await startServerProcess(benchSeed(events), dir, options.appDir);
   // The camera starts from the top of the video at each opening: the first badge comes a
   // second later, as at a door, not in the very frames in which the scanner is still opening.
   const shots: Shot[] = [

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { expoExport } from './support/build';
-import { attribute, isProjectSource, packageOf, type SourceMap } from './support/source_map';
+import { attribute, isProjectSource, packageOf, type IndexSourceMap, type SourceMap } from './support/source_map';
 
 export interface BundleSize {
   target: 'android' | 'ios' | 'web';
@@ -38,7 +38,7 @@ function measure(target: BundleSize['target'], dir: string): BundleSize[] {
   const files = readdirSync(dir).filter((f) => (f.endsWith('.js') || f.endsWith('.hbc')) && !f.endsWith('.map'));
   for (const file of files) {
     const full = path.join(dir, file);
-    const map = JSON.parse(readFileSync(`${full}.map`, 'utf8')) as SourceMap;
+    const map = JSON.parse(readFileSync(`${full}.map`, 'utf8')) as SourceMap | IndexSourceMap;
     const bytecode = file.endsWith('.hbc');
     let content: Buffer = readFileSync(full);
     if (!bytecode) content = Buffer.from(content.toString('utf8').replace(mapComments, ''));

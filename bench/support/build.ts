@@ -11,15 +11,19 @@ export interface ExportOptions {
   flavor: 'demo' | 'production';
   /** Keeps the performance marks (src/platform/perf.ts) in the bundle. */
   perfMarks: boolean;
+  /** Decodes the camera's frames on the page, as before the decoding worker, for comparison. */
+  decodeOnPage?: boolean;
 }
 
 /** `expo export`, offline, with exactly the flavour and marks asked for, whatever this shell has set. */
 export async function expoExport(options: ExportOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.EXPO_PUBLIC_PERF_MARKS;
+  delete env.EXPO_PUBLIC_BENCH_DECODE_ON_PAGE;
   // Every build setting (build_settings.js) at its default, but the flavour asked for.
   for (const name of Object.keys(env)) if (name.startsWith('APP_')) delete env[name];
   if (options.perfMarks) env.EXPO_PUBLIC_PERF_MARKS = '1';
+  if (options.decodeOnPage) env.EXPO_PUBLIC_BENCH_DECODE_ON_PAGE = '1';
   if (options.flavor === 'demo') {
     env.APP_FLAVOR = 'demo';
   }
@@ -49,4 +53,11 @@ export const benchWebDir = process.env.BENCH_APP_DIR ?? path.join(benchOut, 'web
 
 export function buildBenchWeb(): Promise<void> {
   return expoExport({ platforms: ['web'], outputDir: benchWebDir, flavor: 'demo', perfMarks: true });
+}
+
+/** The same build, but decoding the camera's frames on the page (the old path), beside the worker's. */
+export const benchWebOnPageDir = path.join(benchOut, 'web-decode-on-page');
+
+export function buildBenchWebOnPage(): Promise<void> {
+  return expoExport({ platforms: ['web'], outputDir: benchWebOnPageDir, flavor: 'demo', perfMarks: true, decodeOnPage: true });
 }

@@ -13,13 +13,13 @@ export interface ServerProcess extends ServiceAccount {
   close(): Promise<void>;
 }
 
-/** Starts the demo service (the benchmark build at /app/) in a process of its own. */
-export async function startServerProcess(seed: Seed, dir: string): Promise<ServerProcess> {
+/** Starts the demo service (the benchmark build, or the one in `appDir`, at /app/) in a process of its own. */
+export async function startServerProcess(seed: Seed, dir: string, appDir?: string): Promise<ServerProcess> {
   const seedFile = path.join(dir, 'seed.json');
   await writeFile(seedFile, JSON.stringify(seed));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench', 'support', 'server_main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, BENCH_SEED_FILE: seedFile },
+    env: { ...process.env, BENCH_SEED_FILE: seedFile, ...(appDir ? { BENCH_APP_DIR: appDir } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

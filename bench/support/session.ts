@@ -40,6 +40,8 @@ export interface SessionOptions {
   /** The Y4M the fake camera plays, looped. */
   video: string;
   probe: ProbeOptions;
+  /** The build to serve when the session starts its own service; the benchmark build by default. */
+  appDir?: string;
 }
 
 /**
@@ -47,7 +49,7 @@ export interface SessionOptions {
  * against a demo service, signed in, with the web app's event list showing.
  */
 export async function openBenchApp(options: SessionOptions): Promise<BenchSession> {
-  const own: DemoServer | null = options.server ? null : await startDemo({ appDir: benchWebDir, seed: options.seed });
+  const own: DemoServer | null = options.server ? null : await startDemo({ appDir: options.appDir ?? benchWebDir, seed: options.seed });
   const server: ServiceAccount = options.server ?? own!;
   const closeOwn = async () => {
     if (own) await own.close();

@@ -125,6 +125,8 @@ export interface SessionOptions {
   /** Whether the camera is allowed; when not, Chromium refuses it as a user would. */
   camera?: boolean;
   signIn?: boolean;
+  /** A script run in every document before its own, after the toast recorder. */
+  initScript?: string;
 }
 
 /**
@@ -150,6 +152,7 @@ export async function openApp(t: TestContext, options: SessionOptions = {}): Pro
   const context = await newPhoneContext(browser, server.url, { camera: options.camera ?? true });
   context.setDefaultTimeout(10_000);
   await context.addInitScript({ content: toastRecorder });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const consoleLines: AppSession['consoleLines'] = [];
   page.on('console', (m) => consoleLines.push({ text: m.text(), at: Date.now() }));

@@ -1,36 +1,50 @@
-import { BarcodeDetector as BarcodeDetectorPonyfill, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { reportUnhandled } from './errors';
+import { DecodeWorkerLost, workerDecoder } from './qr_decode_client.web';
+import { newDetector, prepareDetector } from './qr_detector.web';
 
 // The decoder's WebAssembly comes from this build, not from the CDN the
 // decoder would fetch it from by default: the app talks to no one else.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset module: Metro gives its id
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
-let prepared = false;
+let wasmUrl: string | null = null;
+
+/** The WebAssembly's address, the page's decoder pointed at it on the first call. */
+function preparedWasmUrl(): string {
+  if (wasmUrl !== null) return wasmUrl;
+  // Absolute, so that the worker, whose addresses resolve against the bundle's, fetches the same file.
+  wasmUrl = new URL(Asset.fromModule(zxingReaderWasm).uri, globalThis.location?.href).href;
+  prepareDetector(wasmUrl);
+  return wasmUrl;
+}
 
 /** Points the browser's QR decoder at its WebAssembly before the first scan. */
 export function prepareQrDecoder(): void {
-  if (prepared) return;
-  prepared = true;
-  const wasmUri = Asset.fromModule(zxingReaderWasm).uri;
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUri : prefix + path) },
-  });
+  preparedWasmUrl();
 }
 
-// How long a decode waits for the page to be idle before it runs regardless.
+// How long a decode on the page waits for the page to be idle before it runs regardless.
 const idleWaitMs = 50;
 
-type Detector = { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
+type FrameDecoder = {
+  decode(video: HTMLVideoElement): Promise<string[]>;
+  /** Whether its decodes hold the page, and so wait for an idle moment. */
+  onPage: boolean;
+};
 
-/** The browser's own detector where it has one (as expo-camera chooses), else the WebAssembly one. */
-function newDetector(): Detector {
-  const native = (globalThis as { BarcodeDetector?: new (o: { formats: string[] }) => Detector }).BarcodeDetector;
-  return native ? new native({ formats: ['qr_code'] }) : new BarcodeDetectorPonyfill({ formats: ['qr_code'] });
+/** Decoding on the page: where there is no worker, or it stopped. */
+function pageDecoder(): FrameDecoder {
+  const detector = newDetector();
+  return { onPage: true, decode: async (video) => (await detector.detect(video)).map((code) => code.rawValue) };
+}
+
+function frameDecoder(): FrameDecoder {
+  const inWorker = workerDecoder(preparedWasmUrl());
+  return inWorker ? { onPage: false, decode: inWorker } : pageDecoder();
 }
 
 /**
@@ -40,22 +54,25 @@ function newDetector(): Detector {
  * in a browser looks only every 300 ms (fixed), so a code held up waited
  * about five camera frames before it was read.
  *
- * A decode holds the page for a few milliseconds. It waits for an idle moment
- * after the frame is drawn, so that it never holds up drawing a frame (a
- * result's toast among them); if none comes soon, it runs anyway.
+ * The decoding runs in a worker, so the page only hands each frame over.
+ * Without one, a decode holds the page for a few milliseconds: it then waits
+ * for an idle moment after the frame is drawn, so that it never holds up
+ * drawing a frame (a result's toast among them); if none comes soon, it runs
+ * anyway.
  */
 export function useFrameDecoder(container: RefObject<ComponentRef<typeof View> | null>, onCode: (code: string) => void): boolean {
   useEffect(() => {
     const video = (container.current as unknown as HTMLElement | null)?.querySelector('video');
     if (!video) return;
-    const detector = newDetector();
+    let decoder = frameDecoder();
     let stopped = false;
     let reported = false;
     let frameRequest: number | null = null;
     let idleRequest: number | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const whenIdle = (run: () => void) => {
-      if (typeof requestIdleCallback === 'function') idleRequest = requestIdleCallback(run, { timeout: idleWaitMs });
+      if (!decoder.onPage) run();
+      else if (typeof requestIdleCallback === 'function') idleRequest = requestIdleCallback(run, { timeout: idleWaitMs });
       else timer = setTimeout(run, 0);
     };
     // Without frame callbacks (older browsers), about once a camera frame.
@@ -67,14 +84,17 @@ export function useFrameDecoder(container: RefObject<ComponentRef<typeof View> |
       if (stopped) return;
       try {
         if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
-          const codes = await detector.detect(video);
+          const codes = await decoder.decode(video);
           if (stopped) return;
-          for (const code of codes) onCode(code.rawValue);
+          for (const code of codes) onCode(code);
         }
       } catch (error) {
+        if (error instanceof DecodeWorkerLost) decoder = pageDecoder();
         // A frame that cannot be read is left out; a decoder that fails for good is said once.
-        if (!reported) reportUnhandled(error);
-        reported = true;
+        else if (!reported) {
+          reportUnhandled(error);
+          reported = true;
+        }
       }
       if (!stopped) nextFrame(() => void decode());
     };

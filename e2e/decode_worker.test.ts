@@ -1,0 +1,110 @@
+// Where the browser build reads the camera's frames: in a worker, so that the
+// page only hands each frame over, and on the page where there is no worker.
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { colours, openApp, seeToast, startScan, waitOnTop } from './support/app';
+import { checkIns, ensureWebBuild } from './support/demo';
+
+before(() => ensureWebBuild());
+
+const zoe = { code: 'A-1001', name: 'Zoë Müller' };
+
+// Counts, on the page (the top document only), every WebAssembly module the
+// page instantiates (the decoder's, when it decodes there), every frame it
+// sends a worker, and the most frames that were with the worker at once.
+const watch = `
+if (window === window.top) {
+  window.__wasmOnPage = 0;
+  window.__framesToWorker = 0;
+  window.__maxInFlight = 0;
+  let inFlight = 0;
+  for (const name of ['instantiate', 'instantiateStreaming']) {
+    const original = WebAssembly[name];
+    WebAssembly[name] = function (...args) { window.__wasmOnPage += 1; return original.apply(this, args); };
+  }
+  if (window.Worker) {
+    const post = Worker.prototype.postMessage;
+    const watched = new WeakSet();
+    Worker.prototype.postMessage = function (message, ...rest) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('message', () => { inFlight -= 1; });
+      }
+      if (message && message.kind === 'frame' && (typeof VideoFrame !== 'undefined' && message.frame instanceof VideoFrame || message.frame instanceof ImageBitmap)) {
+        window.__framesToWorker += 1;
+        inFlight += 1;
+        window.__maxInFlight = Math.max(window.__maxInFlight, inFlight);
+      }
+      return post.call(this, message, ...rest);
+    };
+  }
+}`;
+const withoutWorkers = `if (window === window.top) delete window.Worker;`;
+// A worker whose script fails as it starts, as one that cannot be loaded would.
+const brokenWorker = `if (window === window.top) {
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url, options) { super('data:text/javascript,throw new Error("no decoder here")', options); }
+  };
+}`;
+
+type Counts = { wasmOnPage: number; framesToWorker: number; maxInFlight: number };
+
+describe('decoding the camera frames', () => {
+  for (const { name, initScript, workers, check } of [
+    {
+      name: 'in a worker: frames go to it as they come, and the page runs no decoder',
+      initScript: watch,
+      workers: 1,
+      check: (c: Counts) => {
+        assert.equal(c.wasmOnPage, 0, `the page loaded the decoder itself (${JSON.stringify(c)})`);
+        // The badge was in view for a second or more at 30 frames a second before it was read and checked in.
+        assert.ok(c.framesToWorker >= 10, `only ${c.framesToWorker} frames went to the worker`);
+        assert.equal(c.maxInFlight, 1, 'frames piled up at the worker');
+      },
+    },
+    {
+      name: 'without Worker: the page decodes, and the check-in is the same',
+      initScript: withoutWorkers + watch,
+      workers: 0,
+      check: (c: Counts) => assert.ok(c.wasmOnPage >= 1, 'the page did not load the decoder'),
+    },
+    {
+      name: 'a worker that fails to start: the page decodes instead, and the check-in is the same',
+      initScript: brokenWorker + watch,
+      workers: null,
+      check: (c: Counts) => assert.ok(c.wasmOnPage >= 1, 'the page did not load the decoder'),
+    },
+  ]) {
+    test(name, { timeout: 40_000 }, async (t) => {
+      const { page, server, consoleLines } = await openApp(t, {
+        video: [
+          { code: null, seconds: 1 },
+          { code: zoe.code, seconds: 3 },
+        ],
+        initScript,
+      });
+      await startScan(page, 'Summer Gala', 'scanner');
+      await waitOnTop(page, 'scanner');
+      assert.deepEqual(await seeToast(page, `${zoe.name} Checked In`), { text: `${zoe.name} Checked In`, colour: colours.green });
+      assert.deepEqual(
+        checkIns(server).map((r) => r.status),
+        [200],
+      );
+      // The same scan cycle either way: the badge still in view during the cool-down is skipped.
+      await page.waitForTimeout(500);
+      assert.deepEqual(
+        consoleLines.map((l) => l.text).filter((l) => l === 'Fire' || l === 'Skip').slice(0, 2),
+        ['Fire', 'Skip'],
+      );
+      check(
+        await page.evaluate(() => {
+          const w = window as unknown as { __wasmOnPage: number; __framesToWorker: number; __maxInFlight: number };
+          return { wasmOnPage: w.__wasmOnPage, framesToWorker: w.__framesToWorker, maxInFlight: w.__maxInFlight };
+        }),
+      );
+      if (workers !== null) assert.equal(page.workers().length, workers);
+    });
+  }
+});

@@ -1,0 +1,61 @@
+import { newDetector, prepareDetector, type DecodeSource, type Detector } from './qr_detector.web';
+
+/** From the page to the decoding worker. A frame is transferred, not copied; the worker closes it. */
+export type DecodeRequest = { kind: 'prepare'; wasmUrl: string } | { kind: 'frame'; frame: VideoFrame | ImageBitmap };
+
+/** From the worker, one for each frame: the texts it read, or why it could not read the frame. */
+export type DecodeAnswer = { kind: 'codes'; codes: string[] } | { kind: 'failed'; message: string };
+
+/** The part of a dedicated worker's global scope this module uses. */
+export interface DecodeWorkerScope {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(answer: DecodeAnswer): void;
+}
+
+/**
+ * A camera frame's pixels as RGBA, converted by the browser straight from the
+ * frame's own planes into one buffer used again for every frame (one frame at
+ * a time). Handed the frame itself, the decoder draws it on a canvas and reads
+ * it back, and a code held up took about a third of a camera frame longer to
+ * be read. Where the browser cannot convert, the frame goes to the decoder as
+ * it is.
+ */
+function pixelReader(): (frame: VideoFrame | ImageBitmap) => Promise<DecodeSource> {
+  let buffer = new Uint8ClampedArray(0);
+  return async (frame) => {
+    if (typeof VideoFrame !== 'function' || !(frame instanceof VideoFrame)) return frame;
+    const width = frame.visibleRect?.width ?? frame.displayWidth;
+    const height = frame.visibleRect?.height ?? frame.displayHeight;
+    try {
+      if (buffer.length !== width * height * 4) buffer = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(buffer, { format: 'RGBA' } as VideoFrameCopyToOptions);
+      return new ImageData(buffer, width, height);
+    } catch {
+      return frame;
+    }
+  };
+}
+
+/**
+ * Reads the frames the page sends, one answer per frame. The page sends the
+ * next frame only after the answer to the last, so nothing queues here.
+ */
+export function serveDecodeRequests(scope: DecodeWorkerScope): void {
+  let detector: Detector | null = null;
+  const pixels = pixelReader();
+  const read = async (frame: VideoFrame | ImageBitmap) => {
+    try {
+      detector ??= newDetector();
+      const codes = await detector.detect(await pixels(frame));
+      scope.postMessage({ kind: 'codes', codes: codes.map((code) => code.rawValue) });
+    } catch (error) {
+      scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      frame.close();
+    }
+  };
+  scope.onmessage = ({ data }) => {
+    if (data.kind === 'prepare') prepareDetector(data.wasmUrl);
+    else void read(data.frame);
+  };
+}

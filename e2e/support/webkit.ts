@@ -3,7 +3,8 @@
 // few commands the tests need are plain fetch calls.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import net from 'node:net';
+
+import { freePort } from '../../demo/free_port';
 
 /** WebKitGTK's MiniBrowser, from the library package's webkit2gtk-4.1 folder. */
 export function findMiniBrowser(): string {
@@ -17,17 +18,6 @@ export function findMiniBrowser(): string {
   if (!binary) throw new Error('MiniBrowser not found: install WebKitGTK (apt-get install -y webkit2gtk-driver).');
   accessSync(binary, constants.X_OK);
   return binary;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export class WebDriverError extends Error {}

@@ -1,3 +1,6 @@
+/** A decoded bridge message: a JSON object, carried along as the scanner route's params. */
+export type BridgeMessage = Record<string, unknown>;
+
 /** What the scanner does after a check-in: wait for the next attendee, or open the guest list. */
 export type ScanMode = 'scanner' | 'scanGuest';
 

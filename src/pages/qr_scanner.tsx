@@ -3,7 +3,10 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { useNavigator, type Navigator } from '../app/navigator';
+import type { StackParamList } from '../app/routes';
 import { checkIn } from '../checkin/check_in';
 import { isFailure } from '../checkin/check_in_result';
 import type { Fetch } from '../checkin/checkin_request';
@@ -25,8 +28,8 @@ import { obtainWebView, type WebViewHandle } from '../platform/web_view';
 import { useAppState, type AppState } from '../providers/appstate';
 
 /** The check-in scanner, opened by the web app over its own page. */
-export function QrScannerPage(): React.JSX.Element {
-  const { arguments: routeArgs } = useRouteSettings();
+export function QrScannerPage({ route }: StackScreenProps<StackParamList, '/qr-scanner'>): React.JSX.Element {
+  const routeArgs = route.params;
   const appState = useAppState();
   const navigator = useNavigator();
   return <_QrScannerPage routeArgs={routeArgs} appState={appState} navigator={navigator} />;

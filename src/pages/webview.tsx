@@ -2,11 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator';
-import { RouteObserver, type RouteAware } from '../app/route_observer';
-import { routeNames } from '../app/routes';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { useNavigator, type Navigator } from '../app/navigator';
+import { RouteObserver, type FocusEvents, type RouteAware } from '../app/route_observer';
+import { routeNames, type StackParamList } from '../app/routes';
 import { primaryColor } from '../app/theme';
-import { hasEventId, maxRouteArgsDepth, nestsWithin } from '../checkin/route_args';
+import { hasEventId, maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/route_args';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import { keyboardOverlap } from '../platform/keyboard';
@@ -27,21 +29,18 @@ export const routeObserver = new RouteObserver();
 
 export const bridgeChannelName = 'Flutter';
 
-/** A decoded bridge message: a JSON object, carried along as the scanner route's arguments. */
-export type BridgeMessage = Record<string, unknown>;
-
 /** The web app's main screen: the web app itself, full screen. */
-export function WebViewPage(): React.JSX.Element {
+export function WebViewPage({ navigation }: StackScreenProps<StackParamList, '/'>): React.JSX.Element {
   const appState = useAppState();
   const navigator = useNavigator();
-  const { key } = useRouteSettings();
-  return <_WebViewPageState appState={appState} navigator={navigator} routeKey={key} revision={appState.revision} />;
+  return <_WebViewPageState appState={appState} navigator={navigator} focusEvents={navigation} revision={appState.revision} />;
 }
 
 type Props = {
   appState: AppState;
   navigator: Navigator;
-  routeKey: string;
+  /** Where the page hears that it is on top again. */
+  focusEvents: FocusEvents;
   /** Changes on each `AppState` notification so the page lays out again. */
   revision: number;
 };
@@ -67,7 +66,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
   }
 
   didChangeDependencies(): void {
-    routeObserver.subscribe(this, this.props.routeKey);
+    routeObserver.subscribe(this, this.props.focusEvents);
   }
 
   dispose(): void {

@@ -1,12 +1,9 @@
-import type React from 'react';
 import { Easing } from 'react-native';
 import type {
   StackCardInterpolatedStyle,
   StackCardInterpolationProps,
   StackNavigationOptions,
 } from '@react-navigation/stack';
-
-import type { RouteSettings } from '../app/routes';
 
 export const fadeDurationMs = 200;
 
@@ -29,26 +26,15 @@ export function fadeInterpolator({ current }: StackCardInterpolationProps): Stac
   };
 }
 
-/** A page route that fades its page in over 200 ms, linearly, and out the same way. */
-export class FadeIn {
-  static readonly options: StackNavigationOptions = {
-    headerShown: false,
-    gestureEnabled: false,
-    // Without a named animation the stack does not animate at all in a browser;
-    // the timing and interpolator below replace the preset's own.
-    animation: 'fade',
-    transitionSpec: { open: linear200, close: linear200 },
-    cardStyleInterpolator: fadeInterpolator,
-    cardOverlayEnabled: false,
-    presentation: 'card',
-  };
-
-  constructor(
-    readonly page: React.ReactElement,
-    readonly settings: RouteSettings,
-  ) {}
-
-  get options(): StackNavigationOptions {
-    return FadeIn.options;
-  }
-}
+/** Every route fades its page in over 200 ms, linearly, and out the same way: the stack's options. */
+export const fadeIn: StackNavigationOptions = Object.freeze({
+  headerShown: false,
+  gestureEnabled: false,
+  // Without a named animation the stack does not animate at all in a browser;
+  // the timing and interpolator below replace the preset's own.
+  animation: 'fade',
+  transitionSpec: { open: linear200, close: linear200 },
+  cardStyleInterpolator: fadeInterpolator,
+  cardOverlayEnabled: false,
+  presentation: 'card',
+});

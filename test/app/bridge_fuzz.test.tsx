@@ -213,7 +213,7 @@ test('10,000 generated messages straight into the handler: the scanner opens for
   await fc.assert(
     fc.asyncProperty(message, async (text) => {
       // A fresh page each time, so a failing run leaves nothing behind for the next.
-      const page = new _WebViewPageState({ appState, navigator, routeKey: 'home', revision: 0 });
+      const page = new _WebViewPageState({ appState, navigator, focusEvents: { addListener: () => () => {} }, revision: 0 });
       await webView.show();
       pushes.length = 0;
       const ended = await page._onQrMessage(navigator, text).then(

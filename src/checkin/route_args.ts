@@ -19,12 +19,6 @@ export function scanModeOf(routeArgs: unknown): ScanMode {
   return field(routeArgs, 'action') === 'scanGuest' ? 'scanGuest' : 'scanner';
 }
 
-/** Whether the route arguments name an event to check in at: text that is not empty, or a number. */
-export function hasEventId(routeArgs: unknown): boolean {
-  const id = eventIdOf(routeArgs);
-  return id !== null && id !== '';
-}
-
 /**
  * How deep the scanner route's arguments may nest. A bridge message is two
  * levels deep; development builds of the navigator walk route arguments

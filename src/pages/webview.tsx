@@ -8,7 +8,8 @@ import { useNavigator, type Navigator } from '../app/navigator';
 import { RouteObserver, type FocusEvents, type RouteAware } from '../app/route_observer';
 import { routeNames, type StackParamList } from '../app/routes';
 import { primaryColor } from '../app/theme';
-import { hasEventId, maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/route_args';
+import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/route_args';
+import { readScannerRequest } from '../checkin/scanner_request';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import { keyboardOverlap } from '../platform/keyboard';
@@ -92,7 +93,8 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
     const action = map.action;
     if (action !== 'scanner' && action !== 'scanGuest') return;
     // A scanner opened without an event could only ever say that no event is selected.
-    if (!hasEventId(map)) throw new Error(`A "${action}" message must name its event in "args" → "EventId".`);
+    if (readScannerRequest(map).event.kind === 'missing')
+      throw new Error(`A "${action}" message must name its event in "args" → "EventId".`);
     if (!nestsWithin(map, maxRouteArgsDepth)) {
       throw new Error(`A bridge message may nest at most ${maxRouteArgsDepth} levels deep.`);
     }

@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/checkin/result_toast';
@@ -77,7 +78,7 @@ function openScanner(routeArgs: unknown = scanner) {
   const navigator = { pop: jest.fn(), pushNamed: jest.fn(), canPop: () => true };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <_QrScannerPage routeArgs={routeArgs} appState={new AppState(AppConfig('https://app.example.test', apiEndpoint))} navigator={navigator} />
+      <_QrScannerPage request={readScannerRequest(routeArgs)} appState={new AppState(AppConfig('https://app.example.test', apiEndpoint))} navigator={navigator} />
       <ToastOutlet />
     </SafeAreaProvider>,
   );

@@ -5,6 +5,7 @@ import React from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import type { Navigator } from '../../src/app/navigator';
@@ -72,7 +73,7 @@ function openScanner(routeArgs: unknown, { cookieText = `theme=dark; app.idToken
   const navigator: Navigator = { pop: jest.fn(() => events.push('pop')), pushNamed: jest.fn(), canPop: () => true };
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <_QrScannerPage routeArgs={routeArgs} appState={new AppState(config)} navigator={navigator} />
+      <_QrScannerPage request={readScannerRequest(routeArgs)} appState={new AppState(config)} navigator={navigator} />
       <ToastOutlet />
     </SafeAreaProvider>,
   );

@@ -100,7 +100,7 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
         if (result.kind !== 'checkedIn') throw new Error(`a check-in in the storm ended "${result.kind}": ${result.text}`);
         toasts.push({ text: result.text, failed: isFailure(result) });
         if (toasts.length > 100) toasts.length = 0;
-        return { requestSent: true };
+        return result;
       },
       openGuestList: async () => {},
       print,

@@ -29,6 +29,6 @@ export async function checkIn(code: string, event: ScannerEvent, context: CheckI
   if (!isSendableToken(token)) return { kind: 'notSent', text: messages.unusableToken };
   if (event.kind !== 'usable') return { kind: 'notSent', text: event.text };
   const address = checkInAddress(context.apiEndpoint, event.segment, code);
-  if (!address.ok) return { kind: 'notSent', text: address.text };
+  if (address.kind === 'notSent') return address;
   return sendCheckIn(context.fetch, { url: address.url, token }, context.timeoutMs);
 }

@@ -1,7 +1,9 @@
+import type { NotSent } from './check_in_result';
 import * as messages from './messages';
 import { toPathSegment, type PathSegment } from './path_segment';
 
-export type CheckInAddress = Readonly<{ ok: true; url: string }> | Readonly<{ ok: false; text: string }>;
+/** Where the check-in goes, or the result of a check-in that cannot be sent. */
+export type CheckInAddress = Readonly<{ kind: 'address'; url: string }> | NotSent;
 
 /**
  * {apiEndpoint}/events/{EventId}/attendees/{code}/check-in, with the event and
@@ -10,6 +12,6 @@ export type CheckInAddress = Readonly<{ ok: true; url: string }> | Readonly<{ ok
  */
 export function checkInAddress(apiEndpoint: string, event: PathSegment, code: string): CheckInAddress {
   const attendee = toPathSegment(code);
-  if (attendee === null) return { ok: false, text: messages.notABadge };
-  return { ok: true, url: `${apiEndpoint}/events/${event}/attendees/${attendee}/check-in` };
+  if (attendee === null) return { kind: 'notSent', text: messages.notABadge };
+  return { kind: 'address', url: `${apiEndpoint}/events/${event}/attendees/${attendee}/check-in` };
 }

@@ -8,7 +8,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useNavigator, type Navigator } from '../app/navigator';
 import type { StackParamList } from '../app/routes';
 import { checkIn } from '../checkin/check_in';
-import { isFailure } from '../checkin/check_in_result';
+import { isFailure, type CheckInResult } from '../checkin/check_in_result';
 import type { Fetch } from '../checkin/checkin_request';
 import { openGuestList } from '../checkin/guest_list_script';
 import * as messages from '../checkin/messages';
@@ -91,8 +91,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.releaseScreen?.();
   }
 
-  /** Checks the attendee in and shows the result; says whether a request went out. */
-  async _handleScan(code: string): Promise<{ requestSent: boolean }> {
+  /** Checks the attendee in and shows the result. */
+  async _handleScan(code: string): Promise<CheckInResult> {
     // The scan cycle calls this in the same task as the camera delivered the code.
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
     const result = await checkIn(code, this.props.request.event, {
@@ -102,7 +102,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     });
     if (result.kind === 'failed') print(result.text);
     this._showToast(result.text, { failed: isFailure(result) });
-    return { requestSent: result.kind !== 'notSent' };
+    return result;
   }
 
   _showToast(message: string, { failed = false }: { failed?: boolean } = {}): void {

@@ -55,8 +55,8 @@ afterEach(() => {
 
 test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no timer, listener or toast piles up', async () => {
   const listeners = {
-    toasts: countActive(toastPresenter, 'subscribe'),
-    webView: countActive(obtainWebView(), 'subscribe'),
+    toasts: countActive(toastPresenter, 'addListener'),
+    webView: countActive(obtainWebView(), 'addListener'),
     appState: countActive(ChangeNotifier.prototype, 'addListener'),
     keyboard: countActive(Keyboard, 'addListener'),
     backKey: countActive(BackHandler, 'addEventListener'),

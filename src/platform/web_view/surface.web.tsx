@@ -20,7 +20,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     channelsRef.current = channels;
   }, [channels]);
   const hidden = useSyncExternalStore(
-    (l) => handle.subscribe(l),
+    (l) => handle.addListener(l),
     () => handle.hidden,
   );
 

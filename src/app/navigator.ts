@@ -10,7 +10,6 @@ export interface Navigator {
   pushNamed<Name extends RouteName>(name: Name, params: StackParamList[Name]): void;
   /** Pops the top route, if there is one above the first. */
   pop(): void;
-  canPop(): boolean;
 }
 
 type StackNav = StackNavigationProp<StackParamList>;
@@ -21,7 +20,6 @@ export function navigatorOf(navigation: StackNav): Navigator {
     pop: () => {
       if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
     },
-    canPop: () => navigation.canGoBack(),
   };
 }
 

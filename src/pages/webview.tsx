@@ -34,7 +34,7 @@ export const bridgeChannelName = 'Flutter';
 export function WebViewPage({ navigation }: StackScreenProps<StackParamList, '/'>): React.JSX.Element {
   const appState = useAppState();
   const navigator = useNavigator();
-  return <_WebViewPageState appState={appState} navigator={navigator} focusEvents={navigation} revision={appState.revision} />;
+  return <_WebViewPageState appState={appState} navigator={navigator} focusEvents={navigation} />;
 }
 
 type Props = {
@@ -42,8 +42,6 @@ type Props = {
   navigator: Navigator;
   /** Where the page hears that it is on top again. */
   focusEvents: FocusEvents;
-  /** Changes on each `AppState` notification so the page lays out again. */
-  revision: number;
 };
 
 type ScannerRoute = 'closed' | 'opening' | 'open';

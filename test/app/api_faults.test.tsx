@@ -75,7 +75,7 @@ function openScanner(routeArgs: unknown = scanner) {
     },
     goBack: () => false,
   });
-  const navigator = { pop: jest.fn(), pushNamed: jest.fn(), canPop: () => true };
+  const navigator = { pop: jest.fn(), pushNamed: jest.fn() };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <_QrScannerPage request={readScannerRequest(routeArgs)} appState={new AppState(AppConfig('https://app.example.test', apiEndpoint))} navigator={navigator} />

@@ -206,14 +206,14 @@ afterEach(() => {
 
 test('10,000 generated messages straight into the handler: the scanner opens for exactly the right ones', async () => {
   const pushes: [string, unknown][] = [];
-  const navigator: Navigator = { pushNamed: (name, arg) => pushes.push([name, arg]), pop: () => {}, canPop: () => true };
+  const navigator: Navigator = { pushNamed: (name, arg) => pushes.push([name, arg]), pop: () => {} };
   const appState = new AppState(config);
   const webView = obtainWebView();
   let opened = 0;
   await fc.assert(
     fc.asyncProperty(message, async (text) => {
       // A fresh page each time, so a failing run leaves nothing behind for the next.
-      const page = new _WebViewPageState({ appState, navigator, focusEvents: { addListener: () => () => {} }, revision: 0 });
+      const page = new _WebViewPageState({ appState, navigator, focusEvents: { addListener: () => () => {} } });
       await webView.show();
       pushes.length = 0;
       const ended = await page._onQrMessage(navigator, text).then(

@@ -70,7 +70,7 @@ function webAppWithCookies(cookieText: string) {
 
 function openScanner(routeArgs: unknown, { cookieText = `theme=dark; app.idToken=${token}` } = {}) {
   webAppWithCookies(cookieText);
-  const navigator: Navigator = { pop: jest.fn(() => events.push('pop')), pushNamed: jest.fn(), canPop: () => true };
+  const navigator: Navigator = { pop: jest.fn(() => events.push('pop')), pushNamed: jest.fn() };
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <_QrScannerPage request={readScannerRequest(routeArgs)} appState={new AppState(config)} navigator={navigator} />

@@ -25,7 +25,7 @@ export class WebViewHandle extends ChangeNotifier {
     return this.hiddenNow;
   }
 
-  /** Called by the surface on launch; a driver left from an earlier surface is closed first. */
+  /** Called by the surface on launch; a driver left from an earlier surface is replaced, and its detach then does nothing. */
   attach(driver: WebViewDriver): () => void {
     this.driver = driver;
     this.notifyListeners();
@@ -57,7 +57,7 @@ export class WebViewHandle extends ChangeNotifier {
     return !this.hiddenNow && this.driver !== null && this.driver.goBack();
   }
 
-  /** Closes the instance's event streams and forgets it, so the next obtain makes a new one. */
+  /** Drops the driver and every listener and forgets the instance, so the next obtain makes a new one. */
   override dispose(): void {
     this.driver = null;
     super.dispose();

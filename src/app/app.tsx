@@ -10,7 +10,7 @@ import { WebViewPage } from '../pages/webview';
 import { applyLocale } from '../platform/locale';
 import { ToastOutlet } from '../platform/toast';
 import { AppState, AppStateProvider } from '../providers/appstate';
-import { fadeIn } from '../transitions/fade_in_transitions';
+import { FadeIn } from '../transitions/fade_in_transitions';
 import type { AppConfig } from './app_config';
 import { routeNames, type StackParamList } from './routes';
 import { blue, primaryColor, supportedLocales, title } from './theme';
@@ -30,7 +30,7 @@ export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
-            <Stack.Navigator initialRouteName={routeNames.home} screenOptions={fadeIn}>
+            <Stack.Navigator initialRouteName={routeNames.home} screenOptions={FadeIn.options}>
               <Stack.Screen name={routeNames.home} component={WebViewPage} />
               <Stack.Screen name={routeNames.qrScanner} component={QrScannerPage} />
             </Stack.Navigator>

@@ -1,6 +1,6 @@
 import { checkInAddress } from './check_in_address';
 import type { CheckInResult } from './check_in_result';
-import { sendCheckIn, type Fetch } from './checkin_request';
+import { sendCheckIn, type Fetch } from './check_in_request';
 import { idTokenOf, isSendableToken } from './id_token';
 import * as messages from './messages';
 import type { ScannerEvent } from './scanner_request';

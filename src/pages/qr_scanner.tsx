@@ -9,7 +9,7 @@ import { useNavigator, type Navigator } from '../app/navigator';
 import type { StackParamList } from '../app/routes';
 import { checkIn } from '../checkin/check_in';
 import { isFailure, type CheckInResult } from '../checkin/check_in_result';
-import type { Fetch } from '../checkin/checkin_request';
+import type { Fetch } from '../checkin/check_in_request';
 import { openGuestList } from '../checkin/guest_list_script';
 import * as messages from '../checkin/messages';
 import { showResultToast } from '../checkin/result_toast';

@@ -1,9 +1,5 @@
 import { Easing } from 'react-native';
-import type {
-  StackCardInterpolatedStyle,
-  StackCardInterpolationProps,
-  StackNavigationOptions,
-} from '@react-navigation/stack';
+import type { StackCardInterpolatedStyle, StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 
 export const fadeDurationMs = 200;
 
@@ -26,15 +22,20 @@ export function fadeInterpolator({ current }: StackCardInterpolationProps): Stac
   };
 }
 
-/** Every route fades its page in over 200 ms, linearly, and out the same way: the stack's options. */
-export const fadeIn: StackNavigationOptions = Object.freeze({
-  headerShown: false,
-  gestureEnabled: false,
-  // Without a named animation the stack does not animate at all in a browser;
-  // the timing and interpolator below replace the preset's own.
-  animation: 'fade',
-  transitionSpec: { open: linear200, close: linear200 },
-  cardStyleInterpolator: fadeInterpolator,
-  cardOverlayEnabled: false,
-  presentation: 'card',
+/**
+ * The page route every page is shown in: it fades its page in over 200 ms,
+ * linearly, and out the same way. Given once, as the stack's screen options.
+ */
+export const FadeIn = Object.freeze({
+  options: Object.freeze<StackNavigationOptions>({
+    headerShown: false,
+    gestureEnabled: false,
+    // Without a named animation the stack does not animate at all in a browser;
+    // the timing and interpolator below replace the preset's own.
+    animation: 'fade',
+    transitionSpec: { open: linear200, close: linear200 },
+    cardStyleInterpolator: fadeInterpolator,
+    cardOverlayEnabled: false,
+    presentation: 'card',
+  }),
 });

@@ -8,7 +8,7 @@ import { AppConfig } from '../../src/app/app_config';
 import { onGenerateRoute } from '../../src/app/routes';
 import { start } from '../../src/app/start';
 import { AppState } from '../../src/providers/appstate';
-import { fadeIn, fadeInterpolator } from '../../src/transitions/fade_in_transitions';
+import { fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';
 
 const mockRegisterRootComponent = jest.fn();
 jest.mock('expo', () => ({ registerRootComponent: (...a: unknown[]) => mockRegisterRootComponent(...a) }));
@@ -95,7 +95,7 @@ describe('routes', () => {
   });
 
   test('the fade is 200 ms, linear both ways, and ignores the route above', () => {
-    const { transitionSpec, animation } = fadeIn;
+    const { transitionSpec, animation } = FadeIn.options;
     expect(animation).not.toBe('none');
     for (const spec of [transitionSpec!.open, transitionSpec!.close]) {
       expect(spec).toMatchObject({ animation: 'timing', config: { duration: 200 } });

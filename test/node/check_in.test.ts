@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import { checkIn, type CheckInContext } from '../../src/checkin/check_in';
 import { isFailure } from '../../src/checkin/check_in_result';
-import { maxAnswerBytes } from '../../src/checkin/checkin_request';
+import { maxAnswerBytes } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { parseCookies } from '../../src/platform/web_view/cookies';

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { checkIn } from '../../src/checkin/check_in';
-import type { Fetch } from '../../src/checkin/checkin_request';
+import type { Fetch } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { parseCookies } from '../../src/platform/web_view/cookies';
 import { startServer, type TestServer } from './support/http_server';

@@ -4,21 +4,14 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelsScript, originOf, readEnvelope } from './bridge_script';
-import { notLoaded, type WebViewHandle } from './handle';
+import { notLoaded } from './handle';
 import { decideNavigation, type NavigationTarget } from './navigation_policy';
 import { reportUnhandled } from '../errors';
 import { ScriptCalls } from './script_calls';
-import type { JavascriptChannel, LaunchSettings } from './settings';
+import type { LaunchSettings } from './settings';
+import type { WebViewSurfaceProps } from './surface.types';
 
-export type WebViewSurfaceProps = {
-  handle: WebViewHandle;
-  url: string;
-  channels: readonly JavascriptChannel[];
-  settings: LaunchSettings;
-  /** Only a page of this origin may post on the channels. */
-  trustedOrigin: string;
-  indicatorColor?: string;
-};
+export type { WebViewSurfaceProps } from './surface.types';
 
 // react-native-webview 14.0.1 declares `WebView<P = undefined>`, which turns every
 // prop into `never` (fixed upstream after 14.0.1); naming the parameter restores them.

@@ -1,5 +1,5 @@
 import { channelReadyEvent } from './bridge_script';
-import { notLoaded } from './handle';
+import { notLoaded } from './not_loaded';
 import { answerText, type PageScript } from './page_script';
 import type { JavascriptChannel } from './settings';
 

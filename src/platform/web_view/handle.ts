@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { cookieText, parseCookies } from './cookies';
+import { notLoaded } from './not_loaded';
 import type { PageScript } from './page_script';
 
 /** What a mounted web view lets the shared handle do with the page it shows. */
@@ -9,9 +10,6 @@ export interface WebViewDriver {
   /** Goes back in the page's history; false when there is nowhere to go. */
   goBack(): boolean;
 }
-
-/** What a script asked of a web app that is not there yet is told. */
-export const notLoaded = () => new Error('The web app is not loaded yet. Wait for it to appear and try again.');
 
 /**
  * The one web view of the process. Pages obtain the live instance; the surface

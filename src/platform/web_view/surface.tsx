@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelsScript, originOf, readEnvelope } from './bridge_script';
-import { notLoaded } from './handle';
+import { notLoaded } from './not_loaded';
 import { decideNavigation, type NavigationTarget } from './navigation_policy';
 import { reportUnhandled } from '../errors';
 import { ScriptCalls } from './script_calls';

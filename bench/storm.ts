@@ -11,6 +11,7 @@ import { Writable } from 'node:stream';
 import { checkIn, type CheckInContext } from '../src/checkin/check_in';
 import { isFailure } from '../src/checkin/check_in_result';
 import { ScanCycle } from '../src/checkin/scan_cycle';
+import { readScannerRequest } from '../src/checkin/scanner_request';
 import { parseCookies } from '../src/platform/web_view/cookies';
 import { summarize, type Summary } from './support/stats';
 import { VirtualClock } from './support/virtual_clock';
@@ -85,21 +86,21 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
       // whose body machinery is Node's, not the app's (and needs WebAssembly).
       fetch: async () => ({ status: 200, headers: new Map<string, string>(), text: async () => answer }) as unknown as Response,
     };
-    const routeArgs = { action: 'scanner', args: { EventId: 1 } };
+    const { event } = readScannerRequest({ action: 'scanner', args: { EventId: 1 } });
     const cycle = new ScanCycle({
       mode: 'scanner',
       // What the scanner page's _handleScan does, but the toast is queued, not drawn:
       // drawing it is measured in the browser (scan to result).
       handleScan: async (code) => {
         fired += 1;
-        const result = await checkIn(code, routeArgs, context);
+        const result = await checkIn(code, event, context);
         if (result.kind === 'failed') print(result.text);
         print(result.text.length);
         // A storm that measured failed check-ins would be measuring the wrong road.
         if (result.kind !== 'checkedIn') throw new Error(`a check-in in the storm ended "${result.kind}": ${result.text}`);
         toasts.push({ text: result.text, failed: isFailure(result) });
         if (toasts.length > 100) toasts.length = 0;
-        return { requestSent: true };
+        return result;
       },
       openGuestList: async () => {},
       print,

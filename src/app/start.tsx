@@ -23,13 +23,7 @@ export function start(conf: () => AppConfig): Promise<void> {
   return acknowledged;
 }
 
-function AfterPortraitLock({
-  acknowledged,
-  conf,
-}: {
-  acknowledged: Promise<void>;
-  conf: () => AppConfig;
-}): React.JSX.Element | null {
+function AfterPortraitLock({ acknowledged, conf }: { acknowledged: Promise<void>; conf: () => AppConfig }): React.JSX.Element | null {
   const [config, setConfig] = useState<AppConfig | null>(null);
   useEffect(() => {
     let mounted = true;

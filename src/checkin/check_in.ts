@@ -1,9 +1,9 @@
 import { checkInAddress } from './check_in_address';
 import type { CheckInResult } from './check_in_result';
-import { sendCheckIn, type Fetch } from './checkin_request';
+import { sendCheckIn, type Fetch } from './check_in_request';
 import { idTokenOf, isSendableToken } from './id_token';
 import * as messages from './messages';
-import { eventIdOf } from './route_args';
+import type { ScannerEvent } from './scanner_request';
 
 export type CheckInContext = Readonly<{
   /** The web app's cookies, read from its page. */
@@ -14,10 +14,10 @@ export type CheckInContext = Readonly<{
 }>;
 
 /**
- * Checks in the attendee whose badge gave `code`, for the event in the scanner's
- * route arguments, with the web app's sign-in token. Never throws.
+ * Checks in the attendee whose badge gave `code`, at the scanner's event, with
+ * the web app's sign-in token. Never throws.
  */
-export async function checkIn(code: string, routeArgs: unknown, context: CheckInContext): Promise<CheckInResult> {
+export async function checkIn(code: string, event: ScannerEvent, context: CheckInContext): Promise<CheckInResult> {
   let cookies: ReadonlyMap<string, string>;
   try {
     cookies = await context.readCookies();
@@ -27,7 +27,8 @@ export async function checkIn(code: string, routeArgs: unknown, context: CheckIn
   const token = idTokenOf(cookies);
   if (token === null || token === '') return { kind: 'notSent', text: messages.signedOut };
   if (!isSendableToken(token)) return { kind: 'notSent', text: messages.unusableToken };
-  const address = checkInAddress(context.apiEndpoint, eventIdOf(routeArgs), code);
-  if (!address.ok) return { kind: 'notSent', text: address.text };
+  if (event.kind !== 'usable') return { kind: 'notSent', text: event.text };
+  const address = checkInAddress(context.apiEndpoint, event.segment, code);
+  if (address.kind === 'notSent') return address;
   return sendCheckIn(context.fetch, { url: address.url, token }, context.timeoutMs);
 }

@@ -1,18 +1,17 @@
+import type { NotSent } from './check_in_result';
 import * as messages from './messages';
-import { toPathSegment } from './path_segment';
+import { toPathSegment, type PathSegment } from './path_segment';
 
-export type CheckInAddress = Readonly<{ ok: true; url: string }> | Readonly<{ ok: false; text: string }>;
+/** Where the check-in goes, or the result of a check-in that cannot be sent. */
+export type CheckInAddress = Readonly<{ kind: 'address'; url: string }> | NotSent;
 
 /**
  * {apiEndpoint}/events/{EventId}/attendees/{code}/check-in, with the event and
  * the code each as one encoded segment: a printed QR code must not be able to
  * steer an authenticated request to another path of the API.
  */
-export function checkInAddress(apiEndpoint: string, eventId: string | null, code: string): CheckInAddress {
-  if (eventId === null || eventId === '') return { ok: false, text: messages.noEvent };
-  const event = toPathSegment(eventId);
-  if (event === null) return { ok: false, text: messages.unusableEvent };
+export function checkInAddress(apiEndpoint: string, event: PathSegment, code: string): CheckInAddress {
   const attendee = toPathSegment(code);
-  if (attendee === null) return { ok: false, text: messages.notABadge };
-  return { ok: true, url: `${apiEndpoint}/events/${event}/attendees/${attendee}/check-in` };
+  if (attendee === null) return { kind: 'notSent', text: messages.notABadge };
+  return { kind: 'address', url: `${apiEndpoint}/events/${event}/attendees/${attendee}/check-in` };
 }

@@ -9,4 +9,9 @@ export type CheckInResult =
   /** Something the request needs was missing or unusable, so nothing was sent: red. */
   | Readonly<{ kind: 'notSent'; text: string }>;
 
+export type NotSent = Extract<CheckInResult, { kind: 'notSent' }>;
+
 export const isFailure = (result: CheckInResult): boolean => result.kind !== 'checkedIn';
+
+/** Whether a check-in request went out, however it then ended. */
+export const wasSent = (result: CheckInResult): boolean => result.kind !== 'notSent';

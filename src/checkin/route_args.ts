@@ -1,3 +1,6 @@
+/** A decoded bridge message: a JSON object, carried along as the scanner route's params. */
+export type BridgeMessage = Record<string, unknown>;
+
 /** What the scanner does after a check-in: wait for the next attendee, or open the guest list. */
 export type ScanMode = 'scanner' | 'scanGuest';
 
@@ -14,12 +17,6 @@ export function eventIdOf(routeArgs: unknown): string | null {
 
 export function scanModeOf(routeArgs: unknown): ScanMode {
   return field(routeArgs, 'action') === 'scanGuest' ? 'scanGuest' : 'scanner';
-}
-
-/** Whether the route arguments name an event to check in at: text that is not empty, or a number. */
-export function hasEventId(routeArgs: unknown): boolean {
-  const id = eventIdOf(routeArgs);
-  return id !== null && id !== '';
 }
 
 /**

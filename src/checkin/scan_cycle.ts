@@ -1,3 +1,4 @@
+import { wasSent, type CheckInResult } from './check_in_result';
 import type { ScanMode } from './route_args';
 
 /** After a check-in, how long the scanner ignores codes: the badge is usually still in view. */
@@ -5,8 +6,8 @@ export const coolDownMs = 2_000;
 
 export type ScanCycleOptions = Readonly<{
   mode: ScanMode;
-  /** Checks the code in and shows its toast; says whether a check-in request went out. */
-  handleScan: (code: string) => Promise<{ requestSent: boolean }>;
+  /** Checks the code in and shows its toast. */
+  handleScan: (code: string) => Promise<CheckInResult>;
   /** For a guest-list scan, once the check-in is done: opens the guest list and closes the scanner. */
   openGuestList: () => Promise<void>;
   print: (line: string) => void;
@@ -63,7 +64,7 @@ export class ScanCycle {
     this.phase = 'handling';
     let requestSent = false;
     try {
-      ({ requestSent } = await this.options.handleScan(code));
+      requestSent = wasSent(await this.options.handleScan(code));
     } catch (error) {
       // Reported, then the scanner cools down as after any other result instead of staying stuck.
       this.options.report(error);

@@ -1,17 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { useNavigator, type Navigator } from '../app/navigator';
+import type { StackParamList } from '../app/routes';
 import { checkIn } from '../checkin/check_in';
-import { isFailure } from '../checkin/check_in_result';
-import type { Fetch } from '../checkin/checkin_request';
+import { isFailure, type CheckInResult } from '../checkin/check_in_result';
+import type { Fetch } from '../checkin/check_in_request';
 import { openGuestList } from '../checkin/guest_list_script';
 import * as messages from '../checkin/messages';
-import { toPathSegment } from '../checkin/path_segment';
 import { showResultToast } from '../checkin/result_toast';
-import { eventIdOf, scanModeOf } from '../checkin/route_args';
+import { readScannerRequest, type ScannerRequest } from '../checkin/scanner_request';
 import { ScanCycle } from '../checkin/scan_cycle';
 import { QrCameraView, type ScanWindowSettings } from '../platform/camera';
 import { print } from '../platform/console';
@@ -25,16 +27,17 @@ import { obtainWebView, type WebViewHandle } from '../platform/web_view';
 import { useAppState, type AppState } from '../providers/appstate';
 
 /** The check-in scanner, opened by the web app over its own page. */
-export function QrScannerPage(): React.JSX.Element {
-  const { arguments: routeArgs } = useRouteSettings();
+export function QrScannerPage({ route }: StackScreenProps<StackParamList, '/qr-scanner'>): React.JSX.Element {
+  // Read once: the page never looks at the bridge message again.
+  const request = useMemo(() => readScannerRequest(route.params), [route.params]);
   const appState = useAppState();
   const navigator = useNavigator();
-  return <_QrScannerPage routeArgs={routeArgs} appState={appState} navigator={navigator} />;
+  return <_QrScannerPage request={request} appState={appState} navigator={navigator} />;
 }
 
 type Props = Readonly<{
-  /** The bridge message that opened the scanner. */
-  routeArgs: unknown;
+  /** What the bridge message that opened the scanner asked for. */
+  request: ScannerRequest;
   appState: AppState;
   navigator: Navigator;
 }>;
@@ -69,7 +72,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
   private readonly cycle = new ScanCycle({
-    mode: scanModeOf(this.props.routeArgs),
+    mode: this.props.request.mode,
     handleScan: (code) => this._handleScan(code),
     openGuestList: () => this._openGuestList(),
     print,
@@ -88,18 +91,18 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.releaseScreen?.();
   }
 
-  /** Checks the attendee in and shows the result; says whether a request went out. */
-  async _handleScan(code: string): Promise<{ requestSent: boolean }> {
+  /** Checks the attendee in and shows the result. */
+  async _handleScan(code: string): Promise<CheckInResult> {
     // The scan cycle calls this in the same task as the camera delivered the code.
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
-    const result = await checkIn(code, this.props.routeArgs, {
+    const result = await checkIn(code, this.props.request.event, {
       readCookies: () => this.webView.getCookies(),
       apiEndpoint: this.props.appState.config.apiEndpoint,
       fetch: this.httpClient,
     });
     if (result.kind === 'failed') print(result.text);
     this._showToast(result.text, { failed: isFailure(result) });
-    return { requestSent: result.kind !== 'notSent' };
+    return result;
   }
 
   _showToast(message: string, { failed = false }: { failed?: boolean } = {}): void {
@@ -110,15 +113,24 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
   private async _openGuestList(): Promise<void> {
-    const event = toPathSegment(eventIdOf(this.props.routeArgs) ?? '');
+    if (!(await this.guestListOpened())) this._showToast(messages.guestListUnavailable, { failed: true });
+    this.props.navigator.pop();
+  }
+
+  private async guestListOpened(): Promise<boolean> {
+    const { event } = this.props.request;
+    // Only a scan that sent its request leads here, and that needs a usable event.
+    if (event.kind !== 'usable') {
+      reportUnhandled(new Error('A guest-list scan finished without a usable event id.'));
+      return false;
+    }
     try {
-      if (event === null) throw new Error('A guest-list scan finished without a usable event id.');
-      await this.webView.evalJavascript(openGuestList(event));
+      await this.webView.evalJavascript(openGuestList(event.segment));
+      return true;
     } catch (error) {
       reportUnhandled(error);
-      this._showToast(messages.guestListUnavailable, { failed: true });
+      return false;
     }
-    this.props.navigator.pop();
   }
 
   private readonly back = (): void => {

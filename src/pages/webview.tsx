@@ -2,11 +2,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useNavigator, useRouteSettings, type Navigator } from '../app/navigator';
-import { RouteObserver, type RouteAware } from '../app/route_observer';
-import { routeNames } from '../app/routes';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { useNavigator, type Navigator } from '../app/navigator';
+import { RouteObserver, type FocusEvents, type RouteAware } from '../app/route_observer';
+import { routeNames, type StackParamList } from '../app/routes';
 import { primaryColor } from '../app/theme';
-import { hasEventId, maxRouteArgsDepth, nestsWithin } from '../checkin/route_args';
+import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/route_args';
+import { readScannerRequest } from '../checkin/scanner_request';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import { keyboardOverlap } from '../platform/keyboard';
@@ -27,23 +30,18 @@ export const routeObserver = new RouteObserver();
 
 export const bridgeChannelName = 'Flutter';
 
-/** A decoded bridge message: a JSON object, carried along as the scanner route's arguments. */
-export type BridgeMessage = Record<string, unknown>;
-
 /** The web app's main screen: the web app itself, full screen. */
-export function WebViewPage(): React.JSX.Element {
+export function WebViewPage({ navigation }: StackScreenProps<StackParamList, '/'>): React.JSX.Element {
   const appState = useAppState();
   const navigator = useNavigator();
-  const { key } = useRouteSettings();
-  return <_WebViewPageState appState={appState} navigator={navigator} routeKey={key} revision={appState.revision} />;
+  return <_WebViewPageState appState={appState} navigator={navigator} focusEvents={navigation} />;
 }
 
 type Props = {
   appState: AppState;
   navigator: Navigator;
-  routeKey: string;
-  /** Changes on each `AppState` notification so the page lays out again. */
-  revision: number;
+  /** Where the page hears that it is on top again. */
+  focusEvents: FocusEvents;
 };
 
 type ScannerRoute = 'closed' | 'opening' | 'open';
@@ -67,7 +65,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
   }
 
   didChangeDependencies(): void {
-    routeObserver.subscribe(this, this.props.routeKey);
+    routeObserver.subscribe(this, this.props.focusEvents);
   }
 
   dispose(): void {
@@ -93,7 +91,8 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
     const action = map.action;
     if (action !== 'scanner' && action !== 'scanGuest') return;
     // A scanner opened without an event could only ever say that no event is selected.
-    if (!hasEventId(map)) throw new Error(`A "${action}" message must name its event in "args" → "EventId".`);
+    if (readScannerRequest(map).event.kind === 'missing')
+      throw new Error(`A "${action}" message must name its event in "args" → "EventId".`);
     if (!nestsWithin(map, maxRouteArgsDepth)) {
       throw new Error(`A bridge message may nest at most ${maxRouteArgsDepth} levels deep.`);
     }

@@ -1,6 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
+import { ChangeNotifier } from '../providers/change_notifier';
+
 /** Where on the screen a toast sits. Only the top is used. */
 export type ToastGravity = 'top';
 
@@ -12,8 +14,6 @@ export type ToastOptions = Readonly<{
 }>;
 
 type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
-
-type Listener = () => void;
 
 /**
  * Results arrive every 2 s at a busy door and each toast stays 2.5 s: without a
@@ -27,12 +27,11 @@ export const maxWaitingToasts = 2;
  * each for its own duration, then the next. The outlet draws whichever is showing.
  * When the queue is full, the oldest waiting toast gives way to the new one.
  */
-export class ToastPresenter {
+export class ToastPresenter extends ChangeNotifier {
   private readonly waiting: Toast[] = [];
   private showing: Toast | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
 
   /** The toast on screen now, if any. */
   get current(): Toast | null {
@@ -56,28 +55,19 @@ export class ToastPresenter {
     this.timer = null;
     this.waiting.length = 0;
     this.showing = null;
-    this.emit();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.notifyListeners();
   }
 
   private showNext(): void {
     this.showing = this.waiting.shift() ?? null;
     this.timer = null;
-    this.emit();
+    this.notifyListeners();
     const toast = this.showing;
     if (toast === null) return;
     // Phones are told what to say: VoiceOver does not read live regions that appear,
     // and TalkBack often misses one that has just mounted. Browsers read the live region.
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toast.options.announcement);
     this.timer = setTimeout(() => this.showNext(), toast.options.durationMs);
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -87,7 +77,7 @@ export const toastPresenter = new ToastPresenter();
 /** Where toasts are drawn, once, near the root, above every page. */
 export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastPresenter }): React.JSX.Element | null {
   const toast = useSyncExternalStore(
-    (listener) => presenter.subscribe(listener),
+    (listener) => presenter.addListener(listener),
     () => presenter.current,
   );
   if (toast === null) return null;

@@ -1,11 +1,9 @@
 import { useMemo, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-/** What the camera view wires into its camera to learn whether it has a torch. */
-export type TorchProbe = Readonly<{
-  onCameraReady: () => void;
-  onMountError: () => void;
-}>;
+import type { TorchProbe } from './torch.types';
+
+export type { TorchProbe } from './torch.types';
 
 /**
  * On iOS and Android expo-camera does not say whether the camera has a torch:

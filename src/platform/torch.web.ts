@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { TorchProbe } from './torch';
+import type { TorchProbe } from './torch.types';
 
-export type { TorchProbe } from './torch';
+export type { TorchProbe } from './torch.types';
 
 // Chrome lists `torch` among a track's capabilities only once it has read the
 // device's photo settings, a moment after the stream starts; and the stream

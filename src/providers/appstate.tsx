@@ -64,5 +64,3 @@ export function useAppState(): AppState {
   );
   return state;
 }
-
-export { AppStateContext };

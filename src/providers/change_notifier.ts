@@ -3,7 +3,7 @@ type Listener = () => void;
 /** Keeps a list of listeners and calls them all, with no payload, on `notifyListeners`. */
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
-  private disposed = false;
+  protected disposed = false;
 
   addListener(listener: Listener): () => void {
     if (!this.disposed) this.listeners.add(listener);
@@ -12,10 +12,6 @@ export class ChangeNotifier {
 
   removeListener(listener: Listener): void {
     this.listeners.delete(listener);
-  }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
   }
 
   protected notifyListeners(): void {

@@ -1,12 +1,5 @@
-import type React from 'react';
 import { Easing } from 'react-native';
-import type {
-  StackCardInterpolatedStyle,
-  StackCardInterpolationProps,
-  StackNavigationOptions,
-} from '@react-navigation/stack';
-
-import type { RouteSettings } from '../app/routes';
+import type { StackCardInterpolatedStyle, StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 
 export const fadeDurationMs = 200;
 
@@ -29,9 +22,12 @@ export function fadeInterpolator({ current }: StackCardInterpolationProps): Stac
   };
 }
 
-/** A page route that fades its page in over 200 ms, linearly, and out the same way. */
-export class FadeIn {
-  static readonly options: StackNavigationOptions = {
+/**
+ * The page route every page is shown in: it fades its page in over 200 ms,
+ * linearly, and out the same way. Given once, as the stack's screen options.
+ */
+export const FadeIn = Object.freeze({
+  options: Object.freeze<StackNavigationOptions>({
     headerShown: false,
     gestureEnabled: false,
     // Without a named animation the stack does not animate at all in a browser;
@@ -41,14 +37,5 @@ export class FadeIn {
     cardStyleInterpolator: fadeInterpolator,
     cardOverlayEnabled: false,
     presentation: 'card',
-  };
-
-  constructor(
-    readonly page: React.ReactElement,
-    readonly settings: RouteSettings,
-  ) {}
-
-  get options(): StackNavigationOptions {
-    return FadeIn.options;
-  }
-}
+  }),
+});

@@ -1,19 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type http from 'node:http';
 import vm from 'node:vm';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/checkin/result_toast';
-import { _QrScannerPage } from '../../src/pages/qr_scanner';
-import { ToastOutlet, toastPresenter } from '../../src/platform/toast';
-import { obtainWebView } from '../../src/platform/web_view';
-import { AppState } from '../../src/providers/appstate';
+import { toastPresenter } from '../../src/platform/toast';
 import { startServer, type Answer, type RawAnswer, type TestServer } from '../node/support/http_server';
 import { recordingFetch, tokenLeaks, watchConsole } from '../support/token_watch';
+import { renderScanner } from './support/scanner';
 
 // The scanner page against a real HTTP server on 127.0.0.1. The sandbox's fetch
 // is React Native's, over a mocked network module, so the page is given Node's
@@ -28,7 +25,6 @@ const outside = vm.runInThisContext('({ fetch, setImmediate, now: Date.now })') 
 
 const token = 'tok-DOOR-3f9c.Zx';
 const cookieText = `theme=dark; app.idToken=${token}`;
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const scanner = { action: 'scanner', args: { EventId: 42 } };
 const adaIn = { status: 200, body: JSON.stringify({ User: { firstName: 'Ada', lastName: 'Lovelace' } }) };
 
@@ -66,22 +62,12 @@ afterEach(async () => {
 });
 
 function openScanner(routeArgs: unknown = scanner) {
-  detach = obtainWebView().attach({
-    evaluate: async (script) => {
-      if (script.source === 'document.cookie') return page.cookies;
-      page.scripts.push(script.source);
-      return '';
-    },
-    goBack: () => false,
+  const opened = renderScanner(routeArgs, {
+    config: AppConfig('https://app.example.test', apiEndpoint),
+    webApp: { cookies: () => page.cookies, onScript: (source) => page.scripts.push(source) },
   });
-  const navigator = { pop: jest.fn(), pushNamed: jest.fn(), canPop: () => true };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <_QrScannerPage routeArgs={routeArgs} appState={new AppState(AppConfig('https://app.example.test', apiEndpoint))} navigator={navigator} />
-      <ToastOutlet />
-    </SafeAreaProvider>,
-  );
-  return navigator;
+  detach = opened.detachWebApp;
+  return opened.navigator;
 }
 
 /** Lets real sockets and the app's promises run until `condition` holds (at most 5 s of real time). */

@@ -10,6 +10,7 @@ import { _WebViewPageState } from '../../src/pages/webview';
 import { obtainWebView } from '../../src/platform/web_view';
 import { AppState } from '../../src/providers/appstate';
 import { watchConsole } from '../support/token_watch';
+import { channelPost } from '../support/page_envelope';
 
 // Whatever page the web view shows can post anything on the bridge. Generated
 // messages go through the real handler; the scanner must open for exactly a
@@ -206,14 +207,14 @@ afterEach(() => {
 
 test('10,000 generated messages straight into the handler: the scanner opens for exactly the right ones', async () => {
   const pushes: [string, unknown][] = [];
-  const navigator: Navigator = { pushNamed: (name, arg) => pushes.push([name, arg]), pop: () => {}, canPop: () => true };
+  const navigator: Navigator = { pushNamed: (name, arg) => pushes.push([name, arg]), pop: () => {} };
   const appState = new AppState(config);
   const webView = obtainWebView();
   let opened = 0;
   await fc.assert(
     fc.asyncProperty(message, async (text) => {
       // A fresh page each time, so a failing run leaves nothing behind for the next.
-      const page = new _WebViewPageState({ appState, navigator, routeKey: 'home', revision: 0 });
+      const page = new _WebViewPageState({ appState, navigator, focusEvents: { addListener: () => () => {} } });
       await webView.show();
       pushes.length = 0;
       const ended = await page._onQrMessage(navigator, text).then(
@@ -254,7 +255,7 @@ test('300 generated messages posted on the web view of the running app, with the
       // A scanner left open by a failing run is closed first.
       if (obtainWebView().hidden) fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
       await act(settle);
-      const data = JSON.stringify({ __doorCompanion: 'channel', channel: name, message: text });
+      const data = channelPost(text, name);
       await act(async () => {
         screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url } });
       });

@@ -16,6 +16,10 @@ export function entryRunsBeforeTheLockIsAnswered(answer: 'acknowledged' | 'refus
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const registered = jest.spyOn(AppRegistry, 'registerComponent');
 
+    // The values metro.config.js compiles into a bundle built with every setting at its default.
+    const { buildSettings, bundleEnv } = require('../../build_settings');
+    const shellEnv = { ...process.env };
+    Object.assign(process.env, bundleEnv(buildSettings({})));
     require('../../index');
 
     // What the host finds under "main" when it runs it, with the lock still unanswered.
@@ -34,6 +38,7 @@ export function entryRunsBeforeTheLockIsAnswered(answer: 'acknowledged' | 'refus
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
     expect(warn.mock.calls).toEqual(answer === 'refused' ? [['Activity not found']] : []);
     warn.mockRestore();
+    process.env = shellEnv;
     // The whole app is loaded from nothing here, which takes a few seconds on a busy machine.
   }, 30_000);
 }

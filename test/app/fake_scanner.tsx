@@ -1,14 +1,17 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useNavigator, useRouteSettings } from '../../src/app/navigator';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { useNavigator } from '../../src/app/navigator';
+import type { StackParamList } from '../../src/app/routes';
 
 /** Every argument map a scanner page was opened with, in order. */
 export const opened: unknown[] = [];
 
 /** Stands in for the scanner: shows that it is open and pops itself on "Back". */
-export function QrScannerPage(): React.JSX.Element {
-  const { arguments: args } = useRouteSettings();
+export function QrScannerPage({ route }: StackScreenProps<StackParamList, '/qr-scanner'>): React.JSX.Element {
+  const args = route.params;
   const navigator = useNavigator();
   opened.push(args);
   return (

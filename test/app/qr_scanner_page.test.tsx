@@ -3,22 +3,20 @@ import * as Haptics from 'expo-haptics';
 import * as KeepAwake from 'expo-keep-awake';
 import React from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
-import type { Navigator } from '../../src/app/navigator';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/checkin/result_toast';
-import { _QrScannerPage, cameraLabel, scanWindow } from '../../src/pages/qr_scanner';
-import { ToastOutlet, toastPresenter } from '../../src/platform/toast';
+import { cameraLabel, scanWindow } from '../../src/pages/qr_scanner';
+import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/web_view';
-import { AppState } from '../../src/providers/appstate';
+import { renderScanner } from './support/scanner';
+import { channelPost } from '../support/page_envelope';
 
 const apiEndpoint = 'https://api.example.test/api/v1';
 const config = AppConfig('https://app.example.test', apiEndpoint);
 const token = 'tok-SECRET-1';
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 /** What happened, in order, across the page, the web view, the toasts and the navigator. */
 let events: string[];
@@ -55,28 +53,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The web app's page as the scanner reaches it through the shared web view. */
-function webAppWithCookies(cookieText: string) {
-  detachWebView = obtainWebView().attach({
-    evaluate: async (script) => {
-      if (script.source === 'document.cookie') return cookieText;
-      events.push(`script ${JSON.stringify(script.source)}`);
-      return '';
-    },
-    goBack: () => false,
-  });
-}
-
 function openScanner(routeArgs: unknown, { cookieText = `theme=dark; app.idToken=${token}` } = {}) {
-  webAppWithCookies(cookieText);
-  const navigator: Navigator = { pop: jest.fn(() => events.push('pop')), pushNamed: jest.fn(), canPop: () => true };
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <_QrScannerPage routeArgs={routeArgs} appState={new AppState(config)} navigator={navigator} />
-      <ToastOutlet />
-    </SafeAreaProvider>,
-  );
-  return { ...view, navigator };
+  const opened = renderScanner(routeArgs, {
+    config,
+    webApp: { cookies: () => cookieText, onScript: (source) => events.push(`script ${JSON.stringify(source)}`) },
+    onPop: () => events.push('pop'),
+  });
+  detachWebView = opened.detachWebApp;
+  return opened;
 }
 
 const camera = () => screen.getByTestId('camera-view');
@@ -230,7 +214,7 @@ describe('in the app', () => {
     const message = JSON.stringify(scanner);
     await act(async () => {
       screen.getByTestId('native-webview', { includeHiddenElements: true }).props.onMessage({
-        nativeEvent: { data: JSON.stringify({ __doorCompanion: 'channel', channel: 'Flutter', message }), url: `${config.endpoint}/` },
+        nativeEvent: { data: channelPost(message), url: `${config.endpoint}/` },
       });
     });
     await act(async () => {});

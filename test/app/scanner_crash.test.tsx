@@ -7,6 +7,7 @@ import * as messages from '../../src/checkin/messages';
 import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/web_view';
 import { watchConsole } from '../support/token_watch';
+import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
 
 // The web view's content process dies while the door staff scan: the app mounts
 // a fresh web view at the web app's address, hidden under the scanner, and the
@@ -46,7 +47,7 @@ async function scannerOpen() {
   const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
   await act(async () => {
     webView().props.onMessage({
-      nativeEvent: { data: JSON.stringify({ __doorCompanion: 'channel', channel: 'Flutter', message }), url: `${config.endpoint}/` },
+      nativeEvent: { data: channelPost(message), url: `${config.endpoint}/` },
     });
   });
   await act(async () => {});
@@ -58,8 +59,7 @@ const die = (os: 'android' | 'ios') =>
 
 /** Plays the web app's page: answers the latest script the app ran in it. */
 async function pageAnswers(value: string) {
-  const id = Number(/id: (\d+)/.exec(injected.at(-1) ?? '')?.[1]);
-  const data = JSON.stringify({ __doorCompanion: 'result', id, ok: true, value });
+  const data = scriptAnswer(callIdOf(injected.at(-1) ?? ''), { ok: true, value });
   await act(async () => webView().props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }));
 }
 

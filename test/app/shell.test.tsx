@@ -3,11 +3,10 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import React from 'react';
 import { Animated, DeviceEventEmitter, Easing } from 'react-native';
 
-import { MyApp, onGenerateRoute } from '../../src/app/app';
+import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
+import { onGenerateRoute } from '../../src/app/routes';
 import { start } from '../../src/app/start';
-import { QrScannerPage } from '../../src/pages/qr_scanner';
-import { WebViewPage } from '../../src/pages/webview';
 import { AppState } from '../../src/providers/appstate';
 import { fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';
 
@@ -87,16 +86,12 @@ describe('AppState', () => {
 
 describe('routes', () => {
   test.each([
-    ['/qr-scanner', QrScannerPage],
-    ['/', WebViewPage],
-    ['/anything', WebViewPage],
-    ['qr-scanner', WebViewPage],
-  ])('%s gets its page in a fade route, settings unchanged', (name, page) => {
-    const settings = { name, arguments: { action: 'scanner' } };
-    const route = onGenerateRoute(settings);
-    expect(route).toBeInstanceOf(FadeIn);
-    expect(route.page.type).toBe(page);
-    expect(route.settings).toBe(settings);
+    ['/qr-scanner', '/qr-scanner'],
+    ['/', '/'],
+    ['/anything', '/'],
+    ['qr-scanner', '/'],
+  ])('%s is shown in the screen %s', (name, screenName) => {
+    expect(onGenerateRoute(name)).toBe(screenName);
   });
 
   test('the fade is 200 ms, linear both ways, and ignores the route above', () => {

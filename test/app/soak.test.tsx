@@ -8,6 +8,7 @@ import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/web_view';
 import { ChangeNotifier } from '../../src/providers/change_notifier';
 import { watchConsole } from '../support/token_watch';
+import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
 
 // Ten minutes of a badge held in front of the camera, which reads it at every
 // frame, 30 a second, on fake timers: the scanner checks in as often as its
@@ -55,8 +56,8 @@ afterEach(() => {
 
 test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no timer, listener or toast piles up', async () => {
   const listeners = {
-    toasts: countActive(toastPresenter, 'subscribe'),
-    webView: countActive(obtainWebView(), 'subscribe'),
+    toasts: countActive(toastPresenter, 'addListener'),
+    webView: countActive(obtainWebView(), 'addListener'),
     appState: countActive(ChangeNotifier.prototype, 'addListener'),
     keyboard: countActive(Keyboard, 'addListener'),
     backKey: countActive(BackHandler, 'addEventListener'),
@@ -66,9 +67,8 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   // The web app's page answers every script the app runs in it, as soon as it can.
   jest.spyOn(injected, 'push').mockImplementation((...scripts: string[]) => {
     for (const script of scripts) {
-      const id = Number(/id: (\d+)/.exec(script)?.[1]);
       const value = script.includes('document.cookie') ? 'app.idToken=tok-SOAK' : '';
-      const data = JSON.stringify({ __doorCompanion: 'result', id, ok: true, value });
+      const data = scriptAnswer(callIdOf(script), { ok: true, value });
       void Promise.resolve().then(() =>
         screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }),
       );
@@ -82,7 +82,7 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
   await act(async () => {
     screen.getByTestId('native-webview', hiddenToo).props.onMessage({
-      nativeEvent: { data: JSON.stringify({ __doorCompanion: 'channel', channel: 'Flutter', message }), url: `${config.endpoint}/` },
+      nativeEvent: { data: channelPost(message), url: `${config.endpoint}/` },
     });
   });
   await act(async () => jest.advanceTimersByTimeAsync(1_000));

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type PageScript, type WebViewHandle } from '../../src/platform/web_view';
 import { crashBound } from '../../src/platform/web_view/surface';
+import { callIdOf, channelPost, scriptAnswer, type PageAnswer } from '../support/page_envelope';
 
 const origin = 'https://app.example.test';
 
@@ -25,9 +26,8 @@ function mount(handle: WebViewHandle) {
 const injectedScripts: string[] = jest.requireMock('react-native-webview').injected;
 
 /** Plays the page's side of the latest script run: answers it with `answer`, from the page at `url`. */
-function answerLastScript(view: ReturnType<typeof mount>['view'], answer: object, url = `${origin}/`) {
-  const id = Number(/id: (\d+)/.exec(injectedScripts.at(-1)!)![1]);
-  const data = JSON.stringify({ __doorCompanion: 'result', id, ...answer });
+function answerLastScript(view: ReturnType<typeof mount>['view'], answer: PageAnswer, url = `${origin}/`) {
+  const data = scriptAnswer(callIdOf(injectedScripts.at(-1)!), answer);
   act(() => view.props.onMessage({ nativeEvent: { data, url } }));
 }
 
@@ -81,11 +81,10 @@ describe('the shared handle', () => {
   test('a result envelope from an unknown run changes nothing, and a channel message needs the trusted origin', () => {
     const handle = obtainWebView();
     const { view, onMessageReceived } = mount(handle);
-    const send = (data: object, url: string) =>
-      act(() => view.props.onMessage({ nativeEvent: { data: JSON.stringify(data), url } }));
-    send({ __doorCompanion: 'result', id: 999, ok: true, value: 'x' }, `${origin}/`);
-    send({ __doorCompanion: 'channel', channel: 'Flutter', message: 'hi' }, 'https://other.example.test/');
-    send({ __doorCompanion: 'channel', channel: 'Flutter', message: 'hi' }, `${origin}/deep/page?q=1`);
+    const send = (data: string, url: string) => act(() => view.props.onMessage({ nativeEvent: { data, url } }));
+    send(scriptAnswer(999, { ok: true, value: 'x' }), `${origin}/`);
+    send(channelPost('hi'), 'https://other.example.test/');
+    send(channelPost('hi'), `${origin}/deep/page?q=1`);
     expect(onMessageReceived.mock.calls).toEqual([['hi']]);
   });
 

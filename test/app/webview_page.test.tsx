@@ -8,6 +8,7 @@ import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import { obtainWebView } from '../../src/platform/web_view';
 import { opened as mockOpened } from './fake_scanner';
+import { channelPost } from '../support/page_envelope';
 
 // The scanner page is replaced by one that shows what it was opened with, so
 // these tests see exactly the arguments and the stack the web page produced.
@@ -52,13 +53,11 @@ async function launch() {
 
 const hiddenToo = { includeHiddenElements: true };
 const webView = () => screen.getByTestId('native-webview', hiddenToo);
-const envelope = (message: string, channel = 'Flutter') =>
-  JSON.stringify({ __doorCompanion: 'channel', channel, message });
 
 /** Posts text on a channel as the page at `url` would, then lets the hand-off run. */
 async function post(message: string, { channel = 'Flutter', url = `${endpoint}/events` } = {}) {
   await act(async () => {
-    webView().props.onMessage({ nativeEvent: { data: envelope(message, channel), url } });
+    webView().props.onMessage({ nativeEvent: { data: channelPost(message, channel), url } });
   });
   await act(async () => {});
 }
@@ -280,8 +279,8 @@ describe('bridge messages', () => {
   test('a double tap opens one scanner; after it closes the next request opens one again', async () => {
     await launch();
     await act(async () => {
-      webView().props.onMessage({ nativeEvent: { data: envelope(scanner42), url: endpoint } });
-      webView().props.onMessage({ nativeEvent: { data: envelope(scanner42), url: endpoint } });
+      webView().props.onMessage({ nativeEvent: { data: channelPost(scanner42), url: endpoint } });
+      webView().props.onMessage({ nativeEvent: { data: channelPost(scanner42), url: endpoint } });
     });
     await act(async () => {});
     await post(scanner42);

@@ -2,8 +2,9 @@ import http from 'node:http';
 
 import { checkIn, type CheckInContext } from '../../src/checkin/check_in';
 import { isFailure } from '../../src/checkin/check_in_result';
-import { maxAnswerBytes } from '../../src/checkin/checkin_request';
+import { maxAnswerBytes } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
+import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { parseCookies } from '../../src/platform/web_view/cookies';
 import { startServer, type TestServer } from './support/http_server';
 
@@ -15,7 +16,8 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-const scannerArgs = (EventId: unknown = 42) => ({ action: 'scanner', args: { EventId } });
+// The event as the scanner reads it from the bridge message that opened it.
+const scannerEvent = (EventId: unknown = 42) => readScannerRequest({ action: 'scanner', args: { EventId } }).event;
 
 function context(cookieText = 'app.idToken=tok-1', overrides: Partial<CheckInContext> = {}): CheckInContext {
   return {
@@ -50,7 +52,7 @@ describe('the answer becomes the toast', () => {
     ['409 without "message"', 409, json({ error: 'dup' }), messages.refusedWithoutReason(409), red],
   ])('%s', async (_name, status, body, text, { failed }) => {
     server.answerWith({ status, body });
-    const result = await checkIn('A-1001', scannerArgs(), context());
+    const result = await checkIn('A-1001', scannerEvent(), context());
     expect(result.text).toBe(text);
     expect(isFailure(result)).toBe(failed);
     expect(server.seen).toHaveLength(1);
@@ -58,7 +60,7 @@ describe('the answer becomes the toast', () => {
 
   test('no answer in time is a red time-out, and the request is given up', async () => {
     server.answerWith(null);
-    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { timeoutMs: 150 }));
+    const result = await checkIn('A-1001', scannerEvent(), context(undefined, { timeoutMs: 150 }));
     expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
   });
 
@@ -72,7 +74,7 @@ describe('the answer becomes the toast', () => {
     try {
       const result = await checkIn(
         'A-1001',
-        scannerArgs(),
+        scannerEvent(),
         context(undefined, { apiEndpoint: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 150 }),
       );
       expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
@@ -84,16 +86,19 @@ describe('the answer becomes the toast', () => {
 
   test.each([
     ['never answers', () => new Promise<Response>(() => {})],
-    ['answers, then its body never ends', async () => ({ status: 200, headers: new Headers(), body: null, text: () => new Promise<string>(() => {}) }) as unknown as Response],
+    [
+      'answers, then its body never ends',
+      async () => ({ status: 200, headers: new Headers(), body: null, text: () => new Promise<string>(() => {}) }) as unknown as Response,
+    ],
   ])('a fetch that ignores the abort and %s still ends in a time-out', async (_name, stuck) => {
-    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { fetch: stuck, timeoutMs: 50 }));
+    const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: stuck, timeoutMs: 50 }));
     expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
   });
 
   test('a refused connection is red and says the server cannot be reached', async () => {
     const apiEndpoint = `${server.origin}/api/v1`;
     await server.close();
-    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { apiEndpoint }));
+    const result = await checkIn('A-1001', scannerEvent(), context(undefined, { apiEndpoint }));
     expect(result).toEqual({ kind: 'failed', text: messages.unreachable });
   });
 
@@ -121,14 +126,14 @@ describe('the answer becomes the toast', () => {
     ['undeclared, read as text', maxAnswerBytes + 1, false, chunked, withoutStream],
   ])('an answer %s, %i bytes long: read %s', async (_how, bytes, read, headers, overrides) => {
     server.answerWith({ status: 200, headers, body: padded(bytes) });
-    const result = await checkIn('A-1001', scannerArgs(), context(undefined, overrides));
+    const result = await checkIn('A-1001', scannerEvent(), context(undefined, overrides));
     expect(result.text).toBe(read ? 'Ada Lovelace Checked In' : messages.answerTooLarge(200));
   });
 });
 
 describe('the request', () => {
   test('is one PATCH with no body and the token, unchanged, in "Authorization"', async () => {
-    await checkIn('A-1001', scannerArgs(), context('app.idToken=eyJhbGciOi.J9-_x'));
+    await checkIn('A-1001', scannerEvent(), context('app.idToken=eyJhbGciOi.J9-_x'));
     expect(server.seen).toEqual([
       expect.objectContaining({ method: 'PATCH', target: '/api/v1/events/42/attendees/A-1001/check-in', body: '' }),
     ]);
@@ -139,7 +144,7 @@ describe('the request', () => {
     const elsewhere = await startServer();
     try {
       server.answerWith({ status: 307, headers: { location: `${elsewhere.origin}/steal` } });
-      const result = await checkIn('A-1001', scannerArgs(), context());
+      const result = await checkIn('A-1001', scannerEvent(), context());
       expect(isFailure(result)).toBe(true);
       expect(elsewhere.seen).toEqual([]);
     } finally {
@@ -174,7 +179,7 @@ describe('an answer from another address than the one asked', () => {
       if (req.url === '/welcome') return res.writeHead(200, { 'content-type': 'application/json' }).end(attendee);
       res.writeHead(status, { location: '/welcome' }).end();
     });
-    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { fetch: phoneFetch }));
+    const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: phoneFetch }));
     expect(result).toEqual({ kind: 'failed', text: messages.answeredElsewhere });
     expect(server.seen.map((r) => r.target)).toEqual(['/api/v1/events/42/attendees/A-1001/check-in', '/welcome']);
   });
@@ -193,7 +198,7 @@ describe('an answer from another address than the one asked', () => {
       Object.defineProperty(response, 'url', { value: answeredFrom(url) });
       return response;
     };
-    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { fetch: reporting }));
+    const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: reporting }));
     expect(result.kind).toBe(kind);
   });
 });
@@ -208,7 +213,7 @@ describe('the token taken from the cookies', () => {
     ['the suffix in the exact letter case', 'a.idtoken=no; b.IdToken=no; c.idToken=yes', 'yes'],
     ['not a name that merely contains the suffix', 'a.idToken.old=no; b.idToken=yes', 'yes'],
   ])('%s', async (_name, cookieText, token) => {
-    await checkIn('A-1001', scannerArgs(), context(cookieText));
+    await checkIn('A-1001', scannerEvent(), context(cookieText));
     expect(server.seen.map((r) => r.headers.authorization)).toEqual([token]);
   });
 
@@ -222,14 +227,14 @@ describe('the token taken from the cookies', () => {
     ['a token with a letter outside ASCII', 'app.idToken=tök', messages.unusableToken],
     ['a token with a control character', 'app.idToken=a\tb', messages.unusableToken],
   ])('%s: red, and no request', async (_name, cookieText, text) => {
-    const result = await checkIn('A-1001', scannerArgs(), context(cookieText));
+    const result = await checkIn('A-1001', scannerEvent(), context(cookieText));
     expect(result).toEqual({ kind: 'notSent', text });
     expect(server.seen).toEqual([]);
   });
 
   test('cookies that cannot be read: red, and no request', async () => {
     const readCookies = () => Promise.reject(new Error('The web app is not loaded yet.'));
-    const result = await checkIn('A-1001', scannerArgs(), context(undefined, { readCookies }));
+    const result = await checkIn('A-1001', scannerEvent(), context(undefined, { readCookies }));
     expect(result).toEqual({ kind: 'notSent', text: messages.signInUnreadable });
     expect(server.seen).toEqual([]);
   });
@@ -249,7 +254,7 @@ describe('the event and the code in the address', () => {
     ['a code of three dots', 42, '...', '/events/42/attendees/.../check-in'],
     ['an event id with "/"', 'a/../b', 'A', '/events/a%2F..%2Fb/attendees/A/check-in'],
   ])('%s', async (_name, eventId, code, path) => {
-    await checkIn(code, scannerArgs(eventId), context());
+    await checkIn(code, scannerEvent(eventId), context());
     expect(server.seen.map((r) => r.target)).toEqual([`/api/v1${path}`]);
   });
 
@@ -264,7 +269,7 @@ describe('the event and the code in the address', () => {
     ['an event id that is neither text nor a number', { id: 1 }, 'A', messages.noEvent],
     ['a null event id', null, 'A', messages.noEvent],
   ])('%s: red, and no request', async (_name, eventId, code, text) => {
-    const result = await checkIn(code, scannerArgs(eventId), context());
+    const result = await checkIn(code, scannerEvent(eventId), context());
     expect(result).toEqual({ kind: 'notSent', text });
     expect(server.seen).toEqual([]);
   });
@@ -274,7 +279,7 @@ describe('the event and the code in the address', () => {
     ['"args" that is not an object', { action: 'scanner', args: 'x' }],
     ['"args" without "EventId"', { action: 'scanner', args: { eventId: 42 } }],
   ])('route arguments with %s: the user is told no event is selected', async (_name, routeArgs) => {
-    const result = await checkIn('A', routeArgs, context());
+    const result = await checkIn('A', readScannerRequest(routeArgs).event, context());
     expect(result).toEqual({ kind: 'notSent', text: messages.noEvent });
     expect(server.seen).toEqual([]);
   });

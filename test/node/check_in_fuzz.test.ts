@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
+import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { checkIn } from '../../src/checkin/check_in';
-import type { Fetch } from '../../src/checkin/checkin_request';
+import type { Fetch } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { parseCookies } from '../../src/platform/web_view/cookies';
 import { startServer, type TestServer } from './support/http_server';
@@ -67,7 +68,7 @@ function addressFault(target: string, event: string, code: string): string | nul
   return null;
 }
 
-const routeArgs = (id: unknown) => ({ action: 'scanner', args: { EventId: id } });
+const scannerEvent = (id: unknown) => readScannerRequest({ action: 'scanner', args: { EventId: id } }).event;
 const readCookies = async () => parseCookies(`theme=dark; app.idToken=${token}`);
 
 let server: TestServer;
@@ -80,7 +81,7 @@ afterAll(() => server.close());
 
 /** Runs `checkIn` on one generated pair and checks the one request it made, as `request` reports it, or that it made none. */
 async function checkOnePair(id: unknown, code: string, fetchFn: Fetch, requests: () => SentRequest[]) {
-  const result = await checkIn(code, routeArgs(id), { readCookies, apiEndpoint: `${origin()}${apiPath}`, fetch: fetchFn });
+  const result = await checkIn(code, scannerEvent(id), { readCookies, apiEndpoint: `${origin()}${apiPath}`, fetch: fetchFn });
   const refused = refusal(id, code);
   if (refused !== null) {
     expect(result).toEqual({ kind: 'notSent', text: refused });

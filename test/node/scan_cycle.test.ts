@@ -1,7 +1,8 @@
 import { coolDownMs, ScanCycle, type ScanCycleOptions } from '../../src/checkin/scan_cycle';
+import type { CheckInResult } from '../../src/checkin/check_in_result';
 import type { ScanMode } from '../../src/checkin/route_args';
 
-type Deferred = { resolve: (sent: { requestSent: boolean }) => void; reject: (e: unknown) => void };
+type Deferred = { resolve: (result: CheckInResult) => void; reject: (e: unknown) => void };
 
 /** A cycle whose check-ins finish only when the test says so, with everything it did recorded. */
 function cycle(mode: ScanMode) {
@@ -24,7 +25,9 @@ function cycle(mode: ScanMode) {
     report: (e) => reported.push(e),
   };
   const finish = async (requestSent = true) => {
-    pending.shift()?.resolve({ requestSent });
+    pending
+      .shift()
+      ?.resolve(requestSent ? { kind: 'checkedIn', text: 'Ada Lovelace Checked In' } : { kind: 'notSent', text: 'No event is selected.' });
     await flush();
   };
   const fail = async (error: unknown) => {

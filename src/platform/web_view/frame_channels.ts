@@ -1,4 +1,5 @@
 import { channelReadyEvent } from './bridge_script';
+import { notLoaded } from './not_loaded';
 import { answerText, type PageScript } from './page_script';
 import type { JavascriptChannel } from './settings';
 
@@ -24,7 +25,7 @@ export function sameOriginWindow(frame: HTMLIFrameElement | null, origin: string
  */
 export function runInFrame(frame: HTMLIFrameElement | null, origin: string, script: PageScript): string {
   const win = sameOriginWindow(frame, origin);
-  if (!win) throw new Error('The web app is not loaded yet. Wait for it to appear and try again.');
+  if (!win) throw notLoaded();
   return answerText(script, script.run(win));
 }
 

@@ -1,4 +1,6 @@
+import { ChangeNotifier } from '../../providers/change_notifier';
 import { cookieText, parseCookies } from './cookies';
+import { notLoaded } from './not_loaded';
 import type { PageScript } from './page_script';
 
 /** What a mounted web view lets the shared handle do with the page it shows. */
@@ -9,44 +11,25 @@ export interface WebViewDriver {
   goBack(): boolean;
 }
 
-type Listener = () => void;
-
-const notLoaded = () => new Error('The web app is not loaded yet. Wait for it to appear and try again.');
-
 /**
  * The one web view of the process. Pages obtain the live instance; the surface
  * that draws it attaches its driver when it launches.
  */
-export class WebViewHandle {
+export class WebViewHandle extends ChangeNotifier {
   private driver: WebViewDriver | null = null;
   private hiddenNow = false;
-  private listeners = new Set<Listener>();
-  private disposed = false;
 
   get hidden(): boolean {
     return this.hiddenNow;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  get launched(): boolean {
-    return this.driver !== null;
-  }
-
-  /** Called by the surface on launch; a driver left from an earlier surface is closed first. */
+  /** Called by the surface on launch; a driver left from an earlier surface is replaced, and its detach then does nothing. */
   attach(driver: WebViewDriver): () => void {
     this.driver = driver;
-    this.emit();
+    this.notifyListeners();
     return () => {
       if (this.driver === driver) this.driver = null;
     };
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   async hide(): Promise<void> {
@@ -72,22 +55,17 @@ export class WebViewHandle {
     return !this.hiddenNow && this.driver !== null && this.driver.goBack();
   }
 
-  /** Closes the instance's event streams and forgets it, so the next obtain makes a new one. */
-  dispose(): void {
-    this.disposed = true;
+  /** Drops the driver and every listener and forgets the instance, so the next obtain makes a new one. */
+  override dispose(): void {
     this.driver = null;
-    this.listeners.clear();
+    super.dispose();
     if (shared === this) shared = null;
   }
 
   private setHidden(hidden: boolean): void {
     if (this.disposed || this.hiddenNow === hidden) return;
     this.hiddenNow = hidden;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

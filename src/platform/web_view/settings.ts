@@ -1,10 +1,13 @@
-/** How the web app's web view is launched. Each entry reaches the component explicitly. */
+/**
+ * How the web app's web view is launched. `nativeProps` gives each its prop;
+ * the cache is cleared once the view exists, and certificate errors have no
+ * prop at all: react-native-webview fails such a load unless told otherwise.
+ */
 export type LaunchSettings = Readonly<{
   javaScriptEnabled: boolean;
   clearCacheAtLaunch: boolean;
   clearCookies: boolean;
   mediaPlaybackRequiresUserGesture: boolean;
-  hidden: boolean;
   zoomEnabled: boolean;
   domStorageEnabled: boolean;
   scrollBarsOnAndroidOnly: boolean;
@@ -18,7 +21,6 @@ export const webAppLaunchSettings: LaunchSettings = Object.freeze({
   clearCacheAtLaunch: true,
   clearCookies: false,
   mediaPlaybackRequiresUserGesture: true,
-  hidden: false,
   zoomEnabled: true,
   domStorageEnabled: true,
   scrollBarsOnAndroidOnly: true,

@@ -3,35 +3,19 @@ import { ActivityIndicator, BackHandler, Button, Linking, Platform, StyleSheet, 
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelsScript, evaluationScript, originOf, readEnvelope } from './bridge_script';
-import type { WebViewHandle } from './handle';
+import { channelsScript, originOf, readEnvelope } from './bridge_script';
+import { notLoaded } from './not_loaded';
 import { decideNavigation, type NavigationTarget } from './navigation_policy';
 import { reportUnhandled } from '../errors';
-import type { JavascriptChannel, LaunchSettings } from './settings';
+import { ScriptCalls } from './script_calls';
+import type { LaunchSettings } from './settings';
+import type { WebViewSurfaceProps } from './surface.types';
 
-export type WebViewSurfaceProps = {
-  handle: WebViewHandle;
-  url: string;
-  channels: readonly JavascriptChannel[];
-  settings: LaunchSettings;
-  /** Only a page of this origin may post on the channels. */
-  trustedOrigin: string;
-  indicatorColor?: string;
-};
-
-const scriptTimeoutMs = 10_000;
+export type { WebViewSurfaceProps } from './surface.types';
 
 // react-native-webview 14.0.1 declares `WebView<P = undefined>`, which turns every
 // prop into `never` (fixed upstream after 14.0.1); naming the parameter restores them.
 type NativeWebView = WebView<object>;
-
-type PendingCall = { resolve: (v: string) => void; reject: (e: Error) => void };
-
-/** Every script still waiting on the page is told it will get no answer. */
-function failAll(calls: Map<number, PendingCall>, reason: string): void {
-  for (const call of calls.values()) call.reject(new Error(reason));
-  calls.clear();
-}
 
 /** A web view that dies more often than this is left for the user to restart. */
 export const crashBound = { restarts: 3, withinMs: 60_000 };
@@ -75,31 +59,19 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   const crashes = useRef<number[]>([]);
   const webView = useRef<NativeWebView>(null);
   const canGoBack = useRef(false);
-  const pending = useRef(new Map<number, PendingCall>());
-  const nextId = useRef(1);
+  const [calls] = useState(() => new ScriptCalls());
   const hidden = useSyncExternalStore(
-    (l) => handle.subscribe(l),
+    (l) => handle.addListener(l),
     () => handle.hidden,
   );
 
   useEffect(() => {
-    const calls = pending.current;
     const detach = handle.attach({
-      evaluate: (script) =>
-        new Promise<string>((resolve, reject) => {
-          const view = webView.current;
-          if (!view) return reject(new Error('The web app is not loaded yet. Wait for it to appear and try again.'));
-          const id = nextId.current++;
-          const timer = setTimeout(() => {
-            calls.delete(id);
-            reject(new Error('The web app did not answer in time. Try again.'));
-          }, scriptTimeoutMs);
-          calls.set(id, {
-            resolve: (v) => (clearTimeout(timer), resolve(v)),
-            reject: (e) => (clearTimeout(timer), reject(e)),
-          });
-          view.injectJavaScript(evaluationScript(id, script));
-        }),
+      evaluate: (script) => {
+        const view = webView.current;
+        if (!view) return Promise.reject(notLoaded());
+        return calls.call(script, (source) => view.injectJavaScript(source));
+      },
       goBack: () => {
         if (!canGoBack.current || !webView.current) return false;
         webView.current.goBack();
@@ -108,9 +80,9 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     });
     return () => {
       detach();
-      failAll(calls, 'The web view was closed.');
+      calls.failAll('The web view was closed.');
     };
-  }, [handle]);
+  }, [handle, calls]);
 
   // Android's back key walks the web app's history first, then leaves as usual.
   useEffect(() => {
@@ -125,20 +97,14 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
       // A message counts only when the page that sent it is the web app itself.
       const fromWebApp = originOf(event.nativeEvent.url) === trustedOrigin;
       if (envelope.kind === 'result') {
-        const call = pending.current.get(envelope.id);
-        if (!call) return;
-        pending.current.delete(envelope.id);
-        // The script ran in whatever page the view holds; another site's cookies are no sign-in.
-        if (!fromWebApp) call.reject(new Error('The web view is not showing the web app. Open the web app again, then try again.'));
-        else if (envelope.ok) call.resolve(envelope.value);
-        else call.reject(new Error(envelope.error));
+        calls.answer(envelope, { fromWebApp });
         return;
       }
       if (!fromWebApp) return;
       const channel = channels.find((c) => c.name === envelope.channel);
       channel?.onMessageReceived(envelope.message);
     },
-    [channels, trustedOrigin],
+    [calls, channels, trustedOrigin],
   );
 
   // Every address the page wants to show: kept in the view, handed to the system, or dropped.
@@ -157,13 +123,13 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
 
   const onProcessGone = useCallback(() => {
     // The dead page will never answer: its callers hear so now, not when their wait runs out.
-    failAll(pending.current, 'The web app stopped and is loading again. Try again.');
+    calls.failAll('The web app stopped and is loading again. Try again.');
     const now = Date.now();
     crashes.current = [...crashes.current.filter((t) => now - t < crashBound.withinMs), now];
     canGoBack.current = false;
     if (crashes.current.length > crashBound.restarts) setGaveUp(true);
     else setGeneration((g) => g + 1);
-  }, []);
+  }, [calls]);
 
   const restart = useCallback(() => {
     crashes.current = [];

@@ -3,9 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { containDocument, frameSandbox, openOutside } from './frame_containment';
 import { keepChannelsInFrame, runInFrame, sameOriginWindow } from './frame_channels';
-import type { WebViewSurfaceProps } from './surface';
+import type { WebViewSurfaceProps } from './surface.types';
 
-export type { WebViewSurfaceProps } from './surface';
+export type { WebViewSurfaceProps } from './surface.types';
 
 /**
  * The browser's stand-in for the native web view: a same-origin iframe. The app
@@ -20,7 +20,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     channelsRef.current = channels;
   }, [channels]);
   const hidden = useSyncExternalStore(
-    (l) => handle.subscribe(l),
+    (l) => handle.addListener(l),
     () => handle.hidden,
   );
 

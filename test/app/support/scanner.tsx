@@ -1,0 +1,52 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppConfig } from '../../../src/app/app_config';
+import type { Navigator } from '../../../src/app/navigator';
+import { readScannerRequest } from '../../../src/checkin/scanner_request';
+import { _QrScannerPage } from '../../../src/pages/qr_scanner';
+import { ToastOutlet } from '../../../src/platform/toast';
+import { obtainWebView } from '../../../src/platform/web_view';
+import { AppState } from '../../../src/providers/appstate';
+
+/** A phone with a notch and a home indicator: the safe area the scanner is laid out in. */
+export const phoneMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+export type FakeWebApp = Readonly<{
+  /** The page's cookie text, read at each check-in. */
+  cookies: () => string;
+  /** Every other script the app runs in the page. */
+  onScript?: (source: string) => void;
+}>;
+
+/** The web app's page as the scanner reaches it through the shared web view; gives back its detach. */
+export function attachFakeWebApp({ cookies, onScript = () => {} }: FakeWebApp): () => void {
+  return obtainWebView().attach({
+    evaluate: async (script) => {
+      if (script.source === 'document.cookie') return cookies();
+      onScript(script.source);
+      return '';
+    },
+    goBack: () => false,
+  });
+}
+
+/**
+ * The scanner page opened with `routeArgs`, over a fake web app, with a fake
+ * navigator and the toast outlet, inside the phone's safe area.
+ */
+export function renderScanner(
+  routeArgs: unknown,
+  { config, webApp, onPop = () => {} }: { config: AppConfig; webApp: FakeWebApp; onPop?: () => void },
+) {
+  const detachWebApp = attachFakeWebApp(webApp);
+  const navigator = { pop: jest.fn(onPop), pushNamed: jest.fn() } satisfies Navigator;
+  const view = render(
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
+      <_QrScannerPage request={readScannerRequest(routeArgs)} appState={new AppState(config)} navigator={navigator} />
+      <ToastOutlet />
+    </SafeAreaProvider>,
+  );
+  return { ...view, navigator, detachWebApp };
+}

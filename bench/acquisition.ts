@@ -14,7 +14,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { startScan, waitOnTop } from '../e2e/support/app';
 import { repoRoot } from '../e2e/support/demo';
-import { fps, height, videoDir, width } from '../e2e/support/y4m';
+import { fps, height, videoDir, width, writeY4mFrames, type Stretch } from '../e2e/support/y4m';
 import {
   blankPlane,
   renderVariant,
@@ -27,7 +27,6 @@ import {
 } from './support/qr_images';
 import { openBenchApp, readRecord } from './support/session';
 import { summarize, type Summary } from './support/stats';
-import { writeY4mFrames, type Stretch } from './support/y4m_frames';
 
 export interface ImageResult {
   kind: Variant['kind'];

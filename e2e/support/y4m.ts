@@ -2,6 +2,8 @@ import { createWriteStream } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import QRCode from 'qrcode';
 
@@ -47,23 +49,37 @@ export function lumaPlane(code: string | null): Buffer {
  * its frame rate. Frames are grey-scale: both chroma planes are neutral.
  */
 export async function writeY4m(file: string, shots: Shot[]): Promise<string> {
-  const chroma = Buffer.alloc((width * height) / 4, 128);
-  const out = createWriteStream(file);
-  let failed: Error | null = null;
-  out.on('error', (e) => (failed = e));
-  const write = async (chunk: Buffer | string) => {
-    if (failed) throw failed;
-    if (!out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve));
-  };
-  await write(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  for (const shot of shots) {
-    const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaPlane(shot.code), chroma, chroma]);
-    const frames = Math.max(1, Math.round(shot.seconds * fps));
-    for (let i = 0; i < frames; i++) await write(frame);
-  }
-  await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
-  if (failed) throw failed;
+  await writeY4mFrames(
+    file,
+    shots.map((shot) => {
+      const plane = lumaPlane(shot.code);
+      return { frames: Math.max(1, Math.round(shot.seconds * fps)), plane: () => plane };
+    }),
+  );
   return file;
+}
+
+/** One stretch of video: `frames` frames, each made by `plane(n)` from its number in the whole video. */
+export interface Stretch {
+  frames: number;
+  plane: (frameNumber: number) => Buffer;
+}
+
+/** Writes a Y4M file of grey-scale frames from their luma planes; returns how many frames it wrote. */
+export async function writeY4mFrames(file: string, stretches: readonly Stretch[]): Promise<number> {
+  const chroma = Buffer.alloc((width * height) / 4, 128);
+  let count = 0;
+  function* chunks(): Generator<Buffer> {
+    yield Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+    for (const stretch of stretches) {
+      for (let i = 0; i < stretch.frames; i++) {
+        yield Buffer.concat([Buffer.from('FRAME\n'), stretch.plane(count), chroma, chroma]);
+        count += 1;
+      }
+    }
+  }
+  await pipeline(Readable.from(chunks()), createWriteStream(file));
+  return count;
 }
 
 /** A fresh temporary folder for one test file's videos. */

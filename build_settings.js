@@ -86,7 +86,12 @@ function buildSettings(env = process.env, appVersion = version) {
   return {
     flavor,
     name: env.APP_NAME || base.name,
-    iosBundleId: identifierOf('APP_IOS_BUNDLE_ID', env.APP_IOS_BUNDLE_ID || base.iosBundleId, /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'com.example.doorcheckin'),
+    iosBundleId: identifierOf(
+      'APP_IOS_BUNDLE_ID',
+      env.APP_IOS_BUNDLE_ID || base.iosBundleId,
+      /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+      'com.example.doorcheckin',
+    ),
     androidPackage: identifierOf(
       'APP_ANDROID_PACKAGE',
       env.APP_ANDROID_PACKAGE || base.androidPackage,

@@ -15,16 +15,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { startScan, waitOnTop } from '../e2e/support/app';
 import { repoRoot } from '../e2e/support/demo';
 import { fps, height, videoDir, width, writeY4mFrames, type Stretch } from '../e2e/support/y4m';
-import {
-  blankPlane,
-  renderVariant,
-  stampBits,
-  stampBlock,
-  stampFrameNumber,
-  toRgba,
-  variants,
-  type Variant,
-} from './support/qr_images';
+import { blankPlane, renderVariant, stampBits, stampBlock, stampFrameNumber, toRgba, variants, type Variant } from './support/qr_images';
 import { openBenchApp, readRecord } from './support/session';
 import { summarize, type Summary } from './support/stats';
 
@@ -80,7 +71,16 @@ export async function runAcquisition(appDir?: string): Promise<AcquisitionResult
   const codes = set.map((_, i) => `ACQ-${String(i + 1).padStart(2, '0')}`);
   const images = set.map((v, i) => renderVariant(codes[i]!, v, i + 1));
   const blank = blankPlane();
-  const warm = renderVariant(warmCode, { kind: 'size', label: 'warm', side: 240, rotationDeg: 0, blurSigma: 0, paper: 235, ink: 16, noise: 0 });
+  const warm = renderVariant(warmCode, {
+    kind: 'size',
+    label: 'warm',
+    side: 240,
+    rotationDeg: 0,
+    blurSigma: 0,
+    paper: 235,
+    ink: 16,
+    noise: 0,
+  });
 
   // Blank, a code to wake the decoder (its WebAssembly loads on the first decode), blank, then the set.
   const stretches: Stretch[] = [
@@ -110,7 +110,12 @@ export async function runAcquisition(appDir?: string): Promise<AcquisitionResult
   const session = await openBenchApp({
     appDir,
     video,
-    probe: { framesPerVideo: Number.MAX_SAFE_INTEGER, readStamp: { bits: stampBits, block: stampBlock }, trackFade: false, directFetchDelayMs: null },
+    probe: {
+      framesPerVideo: Number.MAX_SAFE_INTEGER,
+      readStamp: { bits: stampBits, block: stampBlock },
+      trackFade: false,
+      directFetchDelayMs: null,
+    },
   });
   let record;
   try {

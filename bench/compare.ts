@@ -20,7 +20,7 @@ function read(file: string): { key: string; row: Row }[] {
     return { key: `${label}#${n}`, row };
   });
 }
-const cell = (row: Row | undefined) => (row ? (row[4] || `${row[2]} / ${row[3]}`) : '–');
+const cell = (row: Row | undefined) => (row ? row[4] || `${row[2]} / ${row[3]}` : '–');
 
 const before = read(beforeFile);
 const after = read(afterFile);

@@ -42,6 +42,10 @@ export async function runDecodeWorker(options: { checkInsUnderLoad: number; load
   const underLoad = await each('scan to result under load', (appDir) =>
     withCpuLoad(options.loadThreads, () => runScanToResult({ checkIns: options.checkInsUnderLoad, lanes: 3, codesPerRound: 10, appDir })),
   );
-  const path = (k: 'worker' | 'page'): DecodePathResult => ({ mainThread: mainThread[k], acquisition: acquisition[k], underLoad: underLoad[k] });
+  const path = (k: 'worker' | 'page'): DecodePathResult => ({
+    mainThread: mainThread[k],
+    acquisition: acquisition[k],
+    underLoad: underLoad[k],
+  });
   return { loadThreads: options.loadThreads, loadAverage, worker: path('worker'), page: path('page') };
 }

@@ -63,7 +63,8 @@ export function rows(r: Results): Row[] {
   // A row of p50 and p95, or of one value.
   const pct = (name: string, measure: string, sum: Summary, target = '', met = '', digits = 1) =>
     out.push([name, measure, fmt(sum.p50, digits), fmt(sum.p95, digits), '', target, met]);
-  const one = (name: string, measure: string, value: string, target = '', met = '') => out.push([name, measure, '', '', value, target, met]);
+  const one = (name: string, measure: string, value: string, target = '', met = '') =>
+    out.push([name, measure, '', '', value, target, met]);
   if (r.scan) {
     const s = r.scan;
     pct('1 scan → result', `code delivered → toast painted, ms (${s.app.n} check-ins, ${s.options.lanes} lanes)`, s.app);
@@ -78,7 +79,13 @@ export function rows(r: Results): Row[] {
   }
   if (r.open) {
     const o = r.open;
-    pct('2 opening', `bridge message → first camera frame shown, ms (${o.openings} openings)`, o.firstFrame, '≤ 400 at p50', verdict(o.firstFrame.p50 <= 400));
+    pct(
+      '2 opening',
+      `bridge message → first camera frame shown, ms (${o.openings} openings)`,
+      o.firstFrame,
+      '≤ 400 at p50',
+      verdict(o.firstFrame.p50 <= 400),
+    );
     pct('', '  bridge message → scanner pushed (permission settled)', o.push);
     pct('', '  the fade as it ran: first frame showing through → opaque', o.fade);
     pct('', '  bridge message → scanner fully opaque', o.fadeEnd);
@@ -87,7 +94,14 @@ export function rows(r: Results): Row[] {
   if (r.acquisition) {
     const a = r.acquisition;
     const rate = (x: number) => `${(x * 100).toFixed(0)} %`;
-    pct('3 acquisition', `first frame with a code → delivered, frames (${a.images} images)`, a.app.frames, '≤ 2 at p50', verdict(a.app.frames.p50 <= 2), 2);
+    pct(
+      '3 acquisition',
+      `first frame with a code → delivered, frames (${a.images} images)`,
+      a.app.frames,
+      '≤ 2 at p50',
+      verdict(a.app.frames.p50 <= 2),
+      2,
+    );
     pct('', '  the same, ms', a.app.ms);
     one('', 'success rate: the app in Chromium', rate(a.app.successRate), '≥ jsQR', verdict(a.app.successRate >= a.jsqr.successRate));
     one('', '  jsQR on the same frames, in Node', rate(a.jsqr.successRate));
@@ -104,8 +118,20 @@ export function rows(r: Results): Row[] {
       const [cold, ...warm] = st.runs;
       if (!cold) continue;
       const later = `(later ${warm.length} × 60 s:`;
-      one(label === '' ? '4 storm' : '', `CPU per skipped code, µs, first 60 s${label}`, `${fmt(cold.skipped.cpuUs)} ${later} ${fmt(mean(warm.map((w) => w.skipped.cpuUs)))})`, '< 50', verdict(cold.skipped.cpuUs < 50));
-      one('', `CPU per handled code, µs, first 60 s${label}`, `${fmt(cold.handled.cpuUs)} ${later} ${fmt(mean(warm.map((w) => w.handled.cpuUs)))})`, '< 2000', verdict(cold.handled.cpuUs < 2000));
+      one(
+        label === '' ? '4 storm' : '',
+        `CPU per skipped code, µs, first 60 s${label}`,
+        `${fmt(cold.skipped.cpuUs)} ${later} ${fmt(mean(warm.map((w) => w.skipped.cpuUs)))})`,
+        '< 50',
+        verdict(cold.skipped.cpuUs < 50),
+      );
+      one(
+        '',
+        `CPU per handled code, µs, first 60 s${label}`,
+        `${fmt(cold.handled.cpuUs)} ${later} ${fmt(mean(warm.map((w) => w.handled.cpuUs)))})`,
+        '< 2000',
+        verdict(cold.handled.cpuUs < 2000),
+      );
       pct('', `  wall time per skipped code, µs (${cold.skipped.count})`, cold.skipped.wallUs, '', '', 2);
       pct('', `  wall time per handled code, µs (${cold.handled.count})`, cold.handled.wallUs);
     }
@@ -115,37 +141,91 @@ export function rows(r: Results): Row[] {
     for (const b of r.sizes.bundles.filter((x) => x.bytes > 10_000)) {
       const kind = b.file.endsWith('.hbc') ? 'Hermes bytecode' : 'JavaScript';
       one(b.target === 'android' ? '5 sizes' : '', `${b.target} ${kind}: raw, gzip`, `${kib(b.bytes)}, ${kib(b.gzipBytes)}`);
-      one('', `  src/ in it: bytes, share of mapped, of file`, `${kib(b.srcBytes)}, ${(b.srcShareOfMapped * 100).toFixed(1)} %, ${(b.srcShareOfFile * 100).toFixed(1)} %`);
+      one(
+        '',
+        `  src/ in it: bytes, share of mapped, of file`,
+        `${kib(b.srcBytes)}, ${(b.srcShareOfMapped * 100).toFixed(1)} %, ${(b.srcShareOfFile * 100).toFixed(1)} %`,
+      );
     }
   }
   if (r.worker) {
     const w = r.worker;
     const both = (f: (p: DecodeWorkerResult['worker']) => string) => `worker ${f(w.worker)}; page ${f(w.page)}`;
     const ms = (x: number) => fmt(x, 2);
-    one('6 decode worker', 'main thread per camera frame, badge in view, ms: all its work', both((p) => ms(p.mainThread.badge.msPerFrame)));
-    one('', '  of it script (the app and the decoder on the page)', both((p) => ms(p.mainThread.badge.scriptMsPerFrame)), '≤ 1 (worker)', verdict(w.worker.mainThread.badge.scriptMsPerFrame <= 1));
-    one('', '  of it style and layout', both((p) => ms(p.mainThread.badge.styleLayoutMsPerFrame)));
-    one('', 'the same, blank card in view: all, script', both((p) => `${ms(p.mainThread.blank.msPerFrame)}, ${ms(p.mainThread.blank.scriptMsPerFrame)}`));
+    one(
+      '6 decode worker',
+      'main thread per camera frame, badge in view, ms: all its work',
+      both((p) => ms(p.mainThread.badge.msPerFrame)),
+    );
+    one(
+      '',
+      '  of it script (the app and the decoder on the page)',
+      both((p) => ms(p.mainThread.badge.scriptMsPerFrame)),
+      '≤ 1 (worker)',
+      verdict(w.worker.mainThread.badge.scriptMsPerFrame <= 1),
+    );
+    one(
+      '',
+      '  of it style and layout',
+      both((p) => ms(p.mainThread.badge.styleLayoutMsPerFrame)),
+    );
+    one(
+      '',
+      'the same, blank card in view: all, script',
+      both((p) => `${ms(p.mainThread.blank.msPerFrame)}, ${ms(p.mainThread.blank.scriptMsPerFrame)}`),
+    );
     const rate = (x: number) => `${(x * 100).toFixed(0)} %`;
-    one('', `acquisition, frames p50 (${w.worker.acquisition.images} images)`, both((p) => fmt(p.acquisition.app.frames.p50, 2)), '≤ page', verdict(w.worker.acquisition.app.frames.p50 <= w.page.acquisition.app.frames.p50 + 0.05));
-    one('', '  success rate', both((p) => rate(p.acquisition.app.successRate)), '≥ page', verdict(w.worker.acquisition.app.successRate >= w.page.acquisition.app.successRate));
+    one(
+      '',
+      `acquisition, frames p50 (${w.worker.acquisition.images} images)`,
+      both((p) => fmt(p.acquisition.app.frames.p50, 2)),
+      '≤ page',
+      verdict(w.worker.acquisition.app.frames.p50 <= w.page.acquisition.app.frames.p50 + 0.05),
+    );
+    one(
+      '',
+      '  success rate',
+      both((p) => rate(p.acquisition.app.successRate)),
+      '≥ page',
+      verdict(w.worker.acquisition.app.successRate >= w.page.acquisition.app.successRate),
+    );
     const load = `${w.loadThreads} threads of CPU load`;
-    pct('', `app's own overhead, ${load}, worker, ms (${w.worker.underLoad.overhead.n})`, w.worker.underLoad.overhead, '≤ 17 at p95', verdict(w.worker.underLoad.overhead.p95 <= 17));
+    pct(
+      '',
+      `app's own overhead, ${load}, worker, ms (${w.worker.underLoad.overhead.n})`,
+      w.worker.underLoad.overhead,
+      '≤ 17 at p95',
+      verdict(w.worker.underLoad.overhead.p95 <= 17),
+    );
     pct('', `  the same, page, ms (${w.page.underLoad.overhead.n})`, w.page.underLoad.overhead);
     pct('', '  worker: last byte → toast mounted', w.worker.underLoad.toMounted);
     pct('', '  page: last byte → toast mounted', w.page.underLoad.toMounted);
     pct('', '  worker: mounted → its frame begins', w.worker.underLoad.frameWait);
     pct('', '  page: mounted → its frame begins', w.page.underLoad.frameWait);
-    one('', 'load average (1 min) seen, start → end of each part', w.loadAverage.map((l) => `${l.start.toFixed(0)}→${l.end.toFixed(0)}`).join(', '));
+    one(
+      '',
+      'load average (1 min) seen, start → end of each part',
+      w.loadAverage.map((l) => `${l.start.toFixed(0)}→${l.end.toFixed(0)}`).join(', '),
+    );
   }
   if (r.startup) {
     const u = r.startup;
     const added = u.inApp.p50 - u.alone.p50;
     pct('7 start-up', `load /app/ → web app's first paint in the app, ms (${u.loads} cold loads)`, u.inApp);
     pct('', '  the same web app loaded alone, ms', u.alone);
-    one('', '  what the app adds, at p50 / p95, ms', `${fmt(added)} / ${fmt(u.inApp.p95 - u.alone.p95)}`, '≤ 150', verdict(added <= 150 && u.inApp.p95 - u.alone.p95 <= 150));
+    one(
+      '',
+      '  what the app adds, at p50 / p95, ms',
+      `${fmt(added)} / ${fmt(u.inApp.p95 - u.alone.p95)}`,
+      '≤ 150',
+      verdict(added <= 150 && u.inApp.p95 - u.alone.p95 <= 150),
+    );
     pct('', "  load /app/ → the app's own first paint, ms", u.appFirstPaint);
-    pct('', `bundle (${(u.bundleBytes / 1024).toFixed(0)} KiB): evaluation on the main thread, ms (${u.bundleEvaluate.n} traced loads)`, u.bundleEvaluate);
+    pct(
+      '',
+      `bundle (${(u.bundleBytes / 1024).toFixed(0)} KiB): evaluation on the main thread, ms (${u.bundleEvaluate.n} traced loads)`,
+      u.bundleEvaluate,
+    );
     pct('', '  its parse off the main thread (streamed), ms', u.bundleBackgroundParse);
     pct('', '  its compile on the main thread, outside the evaluation, ms', u.bundleCompile);
   }
@@ -169,7 +249,12 @@ async function main(): Promise<void> {
   }
   const chosen = new Set<Name>(asked.length ? (asked as Name[]) : all);
   const started = Date.now();
-  const results: Results = { startedAt: new Date(started).toISOString(), seconds: 0, machine: describeMachine(), loadAverage: { start: os.loadavg(), end: [] } };
+  const results: Results = {
+    startedAt: new Date(started).toISOString(),
+    seconds: 0,
+    machine: describeMachine(),
+    loadAverage: { start: os.loadavg(), end: [] },
+  };
   const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
     const t0 = Date.now();
     console.log(`# ${name} ...`);
@@ -192,8 +277,9 @@ async function main(): Promise<void> {
   }
   if (chosen.has('worker')) {
     const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
-    results.worker = await step(`decoding worker against decoding on the page (Chromium; ${loadThreads} threads of CPU load for scan to result)`, () =>
-      runDecodeWorker({ checkInsUnderLoad: Number(process.env.BENCH_LOAD_CHECK_INS ?? 90), loadThreads }),
+    results.worker = await step(
+      `decoding worker against decoding on the page (Chromium; ${loadThreads} threads of CPU load for scan to result)`,
+      () => runDecodeWorker({ checkInsUnderLoad: Number(process.env.BENCH_LOAD_CHECK_INS ?? 90), loadThreads }),
     );
   }
   if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));

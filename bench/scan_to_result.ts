@@ -95,9 +95,11 @@ function pair(lane: number, record: PageRecord): (CheckInTiming & { queued: bool
     const mounted = mounts.find((p) => p.startTime > fire.startTime);
     const request = record.checkIns.find((r) => r.startTime >= fire.startTime && r.name.endsWith(`/attendees/${code}/check-in`));
     const direct = record.probe.direct.find((d) => d.code === code && d.start > fire.startTime);
-    if (!paint || !frame || !mounted || !request || !direct) throw new Error(`lane ${lane + 1}: the check-in of ${code} is missing a part of its record`);
+    if (!paint || !frame || !mounted || !request || !direct)
+      throw new Error(`lane ${lane + 1}: the check-in of ${code} is missing a part of its record`);
     if (request.status !== 200) throw new Error(`lane ${lane + 1}: the app's check-in of ${code} was answered ${request.status}`);
-    if (direct.status !== 200) throw new Error(`lane ${lane + 1}: the direct PATCH of ${code} answered ${direct.status} ${direct.error ?? ''}`);
+    if (direct.status !== 200)
+      throw new Error(`lane ${lane + 1}: the direct PATCH of ${code} answered ${direct.status} ${direct.error ?? ''}`);
     const app = paint.startTime - fire.startTime;
     const bare = direct.end - direct.start;
     const showing = (t: number) => record.probe.toasts.some((x) => x.added < t && (x.removed === null || x.removed > t));
@@ -155,9 +157,12 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
           let done = 0;
           for (let round = 0; round < rounds && done < perLane; round++) {
             const want = Math.min(codesPerRound, perLane - done);
-            await page.evaluate((id) => {
-              (window as unknown as { __benchDirectEvent: string }).__benchDirectEvent = String(id);
-            }, directId(lane, round));
+            await page.evaluate(
+              (id) => {
+                (window as unknown as { __benchDirectEvent: string }).__benchDirectEvent = String(id);
+              },
+              directId(lane, round),
+            );
             // The last round's last toast is gone first: a result queued behind it would show late.
             await page.waitForFunction(() => document.querySelector('[data-testid="check-in-toast"]') === null, undefined, {
               timeout: 10_000,
@@ -167,7 +172,8 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
             // Done when this round's check-ins each have their direct twin.
             await page.waitForFunction(
               ([n, event]) =>
-                (window as unknown as { __bench: { direct: { event: string }[] } }).__bench.direct.filter((d) => d.event === event).length >= n,
+                (window as unknown as { __bench: { direct: { event: string }[] } }).__bench.direct.filter((d) => d.event === event)
+                  .length >= n,
               [want, String(directId(lane, round))] as const,
               { timeout: (leadInS + want * periodS + 20) * 1000, polling: 250 },
             );
@@ -176,7 +182,8 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
             await waitOnTop(page, 'web app');
           }
           const record = await readRecord(page);
-          if (record.visibility !== 'visible') throw new Error(`lane ${lane + 1}'s page was ${record.visibility}: its timers may have been throttled`);
+          if (record.visibility !== 'visible')
+            throw new Error(`lane ${lane + 1}'s page was ${record.visibility}: its timers may have been throttled`);
           return pair(lane, record).slice(0, perLane);
         } finally {
           await session.close();

@@ -48,7 +48,12 @@ function measure(target: BundleSize['target'], dir: string): BundleSize[] {
     // Bytecode has one "line" whose columns are byte offsets; its last mapped function
     // is followed by the string and data tables, which no source claims: the last span
     // is left out rather than given to whichever function happens to be last.
-    const lines = bytecode ? [] : content.toString('utf8').split('\n').map((l) => Buffer.byteLength(l));
+    const lines = bytecode
+      ? []
+      : content
+          .toString('utf8')
+          .split('\n')
+          .map((l) => Buffer.byteLength(l));
     const { bySource, mapped } = attribute(map, lines);
     let srcBytes = 0;
     const packages = new Map<string, number>();
@@ -93,9 +98,10 @@ export async function runSizes(outDir: string): Promise<SizesResult> {
     .map((f) => readFileSync(path.join(web, 'assets', f)));
   const notes = [
     'gzip: zlib at its default level (6), as most servers send it.',
-    'Hermes: the map covers the functions\' bytecode; the string and data tables after them belong to no source and count only in the file size.',
+    "Hermes: the map covers the functions' bytecode; the string and data tables after them belong to no source and count only in the file size.",
     ...wasm.map(
-      (b) => `Besides the JavaScript the web build serves the QR decoder's WebAssembly: ${b.length} bytes, ${gzipSync(b).length} gzipped, fetched when the scanner first decodes.`,
+      (b) =>
+        `Besides the JavaScript the web build serves the QR decoder's WebAssembly: ${b.length} bytes, ${gzipSync(b).length} gzipped, fetched when the scanner first decodes.`,
     ),
   ];
   return { bundles, notes };

@@ -161,7 +161,10 @@ async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknow
 /** Splits a raw path and decodes each segment exactly once; null if a segment is not valid percent-encoding. */
 function decodeSegments(rawPath: string): string[] | null {
   try {
-    return rawPath.split('/').slice(1).map((s) => decodeURIComponent(s));
+    return rawPath
+      .split('/')
+      .slice(1)
+      .map((s) => decodeURIComponent(s));
   } catch {
     return null;
   }
@@ -286,7 +289,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     if (rawPath === '/api/session') {
       if (method === 'POST') {
         // Another site's page could sign a visitor in to an account of its choosing.
-        if (!fromOwnPages(req)) throw new HttpError(403, 'Sign in on this service’s own sign-in page: a sign-in sent from another site is refused.');
+        if (!fromOwnPages(req))
+          throw new HttpError(403, 'Sign in on this service’s own sign-in page: a sign-in sent from another site is refused.');
         const client = req.socket.remoteAddress ?? '';
         const gate = throttle.gate(client);
         if (!gate.open) {
@@ -304,9 +308,14 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         throttle.succeeded(client);
         const token = sessions.issue(user);
         // Not HttpOnly: the app reads the token with document.cookie.
-        sendJson(res, 200, { email: user.email, name: user.name }, {
-          'Set-Cookie': `${tokenCookie}=${token}; Path=/; SameSite=Lax; Max-Age=${tokenLifetimeMs / 1000}`,
-        });
+        sendJson(
+          res,
+          200,
+          { email: user.email, name: user.name },
+          {
+            'Set-Cookie': `${tokenCookie}=${token}; Path=/; SameSite=Lax; Max-Age=${tokenLifetimeMs / 1000}`,
+          },
+        );
         return;
       }
       if (method === 'GET') {
@@ -318,9 +327,14 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       if (method === 'DELETE') {
         const token = readCookies(req.headers.cookie).get(tokenCookie);
         if (token !== undefined) sessions.end(token);
-        sendJson(res, 200, { signedOut: true }, {
-          'Set-Cookie': `${tokenCookie}=; Path=/; SameSite=Lax; Max-Age=0`,
-        });
+        sendJson(
+          res,
+          200,
+          { signedOut: true },
+          {
+            'Set-Cookie': `${tokenCookie}=; Path=/; SameSite=Lax; Max-Age=0`,
+          },
+        );
         return;
       }
       throw new HttpError(405, 'Use GET, POST to sign in, or DELETE to sign out.');

@@ -102,11 +102,7 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
   });
 }
 
-export type StaticAnswer =
-  | { kind: 'file'; file: string }
-  | { kind: 'forbidden' }
-  | { kind: 'missing' }
-  | { kind: 'no-build' };
+export type StaticAnswer = { kind: 'file'; file: string } | { kind: 'forbidden' } | { kind: 'missing' } | { kind: 'no-build' };
 
 /**
  * Finds what to send for a path under the app's base. Unknown paths without a

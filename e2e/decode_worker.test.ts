@@ -95,7 +95,10 @@ describe('decoding the camera frames', () => {
       // The same scan cycle either way: the badge still in view during the cool-down is skipped.
       await page.waitForTimeout(500);
       assert.deepEqual(
-        consoleLines.map((l) => l.text).filter((l) => l === 'Fire' || l === 'Skip').slice(0, 2),
+        consoleLines
+          .map((l) => l.text)
+          .filter((l) => l === 'Fire' || l === 'Skip')
+          .slice(0, 2),
         ['Fire', 'Skip'],
       );
       check(

@@ -77,7 +77,13 @@ describe('check-in API', () => {
         body: { User: { firstName: 'Zoë', lastName: 'Müller' }, code: 'A-1001', eventId: 1 },
       },
       { why: 'second check-in', path: checkInPath('1', 'A-1001'), auth: token, status: 409, message: /^Zoë Müller is already checked in$/ },
-      { why: 'segments decoded once', path: checkInPath('%31', 'A%2D1003'), auth: token, status: 200, body: { User: { firstName: 'Ingrid', lastName: 'Ødegård' } } },
+      {
+        why: 'segments decoded once',
+        path: checkInPath('%31', 'A%2D1003'),
+        auth: token,
+        status: 200,
+        body: { User: { firstName: 'Ingrid', lastName: 'Ødegård' } },
+      },
       { why: 'not decoded twice', path: checkInPath('1', 'A%252D1004'), auth: token, status: 404, message: /"A%2D1004"/ },
       { why: 'an encoded "/" stays in its segment', path: checkInPath('1', 'A%2F1005'), auth: token, status: 404, message: /"A\/1005"/ },
       { why: 'a raw "/" is another address', path: checkInPath('1', 'A/1005'), auth: token, status: 404, message: /no such API address/ },
@@ -205,10 +211,16 @@ describe('sign-in under guessing, expiry and other sites', () => {
   after(() => server.close());
 
   const attempt = (password: string, { from, headers = {} }: { from?: string; headers?: Record<string, string> } = {}) =>
-    raw(server, 'POST', '/api/session', { 'Content-Type': 'application/json', ...headers }, {
-      body: JSON.stringify({ email: 'door@example.com', password }),
-      from,
-    }).then((res) => ({
+    raw(
+      server,
+      'POST',
+      '/api/session',
+      { 'Content-Type': 'application/json', ...headers },
+      {
+        body: JSON.stringify({ email: 'door@example.com', password }),
+        from,
+      },
+    ).then((res) => ({
       status: res.status,
       message: (JSON.parse(res.body) as { message?: string }).message,
       retryAfter: res.headers['retry-after'],
@@ -225,10 +237,7 @@ describe('sign-in under guessing, expiry and other sites', () => {
 
     // Refused unread: the right password does not get through either.
     const locked = await attempt(server.password, { from });
-    assert.deepEqual(
-      [locked.status, locked.retryAfter, locked.token],
-      [429, '1', undefined],
-    );
+    assert.deepEqual([locked.status, locked.retryAfter, locked.token], [429, '1', undefined]);
     assert.equal(locked.message, 'Too many wrong sign-ins from this device. Try again in 1 second.');
     tick(999);
     assert.equal((await attempt('guess', { from })).status, 429);
@@ -278,7 +287,10 @@ describe('sign-in under guessing, expiry and other sites', () => {
     tick(1);
     const expired = await raw(server, 'PATCH', checkInPath('2', 'A-2002'), { Authorization: token });
     assert.equal(expired.status, 401);
-    assert.equal((JSON.parse(expired.body) as { message: string }).message, 'The token in the Authorization header has expired: sign in again.');
+    assert.equal(
+      (JSON.parse(expired.body) as { message: string }).message,
+      'The token in the Authorization header has expired: sign in again.',
+    );
     assert.equal(await session(), false);
     assert.equal((await raw(server, 'GET', '/api/v1/events', cookie)).status, 401);
     assert.equal(server.isCheckedIn(2, 'A-2002'), false);
@@ -293,7 +305,10 @@ describe('sign-in under guessing, expiry and other sites', () => {
     assert.equal(out.status, 200);
     assert.match(out.headers['set-cookie']?.[0] ?? '', /^demo\.idToken=; .*Max-Age=0/);
     const refused = await raw(server, 'PATCH', checkInPath('2', 'A-2003'), { Authorization: mine });
-    assert.deepEqual([refused.status, (JSON.parse(refused.body) as { message: string }).message], [401, 'The token in the Authorization header is not valid.']);
+    assert.deepEqual(
+      [refused.status, (JSON.parse(refused.body) as { message: string }).message],
+      [401, 'The token in the Authorization header is not valid.'],
+    );
     assert.equal((await raw(server, 'PATCH', checkInPath('2', 'A-2003'), { Authorization: other })).status, 200);
   });
 
@@ -332,12 +347,22 @@ function sendLargeSignIn(server: DemoServer, bytes: number, declared: boolean) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (declared) headers['Content-Length'] = String(bytes);
     else headers['Transfer-Encoding'] = 'chunked';
-    const req = http.request({ host: server.host, port: server.port, method: 'POST', path: '/api/session', headers, agent: false }, (res) => {
-      answered = true;
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, message: (JSON.parse(body) as { message: string }).message, sent }));
-    });
+    const req = http.request(
+      { host: server.host, port: server.port, method: 'POST', path: '/api/session', headers, agent: false },
+      (res) => {
+        answered = true;
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            connection: res.headers.connection,
+            message: (JSON.parse(body) as { message: string }).message,
+            sent,
+          }),
+        );
+      },
+    );
     // Writing on after the service has answered and closed fails: that is the point.
     req.on('error', (e) => {
       if (!answered) reject(e);
@@ -361,7 +386,11 @@ describe('under hostile clients', () => {
     try {
       for (const declared of [true, false]) {
         const res = await sendLargeSignIn(server, 64 * 1024 * 1024, declared);
-        assert.deepEqual([res.status, res.connection, res.message], [413, 'close', 'The request body is too large.'], `declared ${declared}`);
+        assert.deepEqual(
+          [res.status, res.connection, res.message],
+          [413, 'close', 'The request body is too large.'],
+          `declared ${declared}`,
+        );
         assert.ok(res.sent < 16 * 1024 * 1024, `${res.sent} bytes were sent before the answer`);
       }
       // At the limit it is read; one byte over, it is not.
@@ -420,7 +449,12 @@ describe('under hostile clients', () => {
           case 2:
             return send(i % 8 === 2 ? 'DELETE' : 'POST', path, { Authorization: `Bearer ${i}`, 'X-Junk': junk });
           default:
-            return send('POST', '/api/session', { 'Content-Type': 'application/json', 'X-Junk': junk }, JSON.stringify({ email: 'door@example.com', password: `guess-${i}` }));
+            return send(
+              'POST',
+              '/api/session',
+              { 'Content-Type': 'application/json', 'X-Junk': junk },
+              JSON.stringify({ email: 'door@example.com', password: `guess-${i}` }),
+            );
         }
       };
       const flood = async (from: number, count: number) => {
@@ -435,10 +469,13 @@ describe('under hostile clients', () => {
       // A signed-in door before the flood, and a warm-up so that the code the flood runs is compiled.
       const signIn = JSON.stringify({ email: 'door@example.com', password: hello.password });
       const signedIn = await new Promise<string>((resolve, reject) => {
-        const req = http.request({ ...target, method: 'POST', path: '/api/session', headers: { 'Content-Type': 'application/json' }, agent }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(/^demo\.idToken=([^;]+)/.exec(res.headers['set-cookie']?.[0] ?? '')?.[1] ?? ''));
-        });
+        const req = http.request(
+          { ...target, method: 'POST', path: '/api/session', headers: { 'Content-Type': 'application/json' }, agent },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(/^demo\.idToken=([^;]+)/.exec(res.headers['set-cookie']?.[0] ?? '')?.[1] ?? ''));
+          },
+        );
         req.on('error', reject);
         req.end(signIn);
       });

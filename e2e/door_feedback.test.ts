@@ -97,7 +97,9 @@ interface Recorded {
 
 function recorded(page: Page): Promise<Recorded> {
   return page.evaluate(() => {
-    const door = (window as unknown as { __door: Omit<Recorded, 'liveTracks' | 'locks'> & { locks: { released: boolean }[]; streams: MediaStream[] } }).__door;
+    const door = (
+      window as unknown as { __door: Omit<Recorded, 'liveTracks' | 'locks'> & { locks: { released: boolean }[]; streams: MediaStream[] } }
+    ).__door;
     return {
       vibrations: door.vibrations.map((p) => [p].flat()),
       locks: door.locks.map((l) => ({ released: l.released })),
@@ -146,56 +148,64 @@ describe('at the door, in a browser', () => {
     assert.equal(await torchSwitch(page).count(), 0);
   });
 
-  test('a camera with a torch: the switch lights it and puts it out, clear of Back and the scan window, and out with the page', { timeout: 40_000 }, async (t) => {
-    const { page } = await openWithStandIns(t, nothingInView, { withTorch: true });
-    await startScan(page, gala, 'scanner');
-    await waitOnTop(page, 'scanner');
-    const torch = torchSwitch(page);
-    await torch.waitFor();
-    assert.equal(await torch.getAttribute('aria-checked'), 'false');
+  test(
+    'a camera with a torch: the switch lights it and puts it out, clear of Back and the scan window, and out with the page',
+    { timeout: 40_000 },
+    async (t) => {
+      const { page } = await openWithStandIns(t, nothingInView, { withTorch: true });
+      await startScan(page, gala, 'scanner');
+      await waitOnTop(page, 'scanner');
+      const torch = torchSwitch(page);
+      await torch.waitFor();
+      assert.equal(await torch.getAttribute('aria-checked'), 'false');
 
-    const [mine, back, scanArea] = await Promise.all([boxOf(torch), boxOf(backButton(page)), boxOf(page.getByTestId('scan-window'))]);
-    const apart = (a: typeof mine, b: typeof mine) =>
-      a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
-    assert.ok(apart(mine, back), 'the torch covers Back');
-    assert.ok(apart(mine, scanArea), 'the torch covers the scan window');
+      const [mine, back, scanArea] = await Promise.all([boxOf(torch), boxOf(backButton(page)), boxOf(page.getByTestId('scan-window'))]);
+      const apart = (a: typeof mine, b: typeof mine) =>
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      assert.ok(apart(mine, back), 'the torch covers Back');
+      assert.ok(apart(mine, scanArea), 'the torch covers the scan window');
 
-    // The camera may apply "off" as it starts; it is never lit unasked.
-    assert.ok(!(await recorded(page)).torch.includes(true), 'lit before the switch was pressed');
-    for (const on of [true, false, true]) {
-      await torch.click();
-      await page.waitForFunction((lit) => (window as unknown as { __door: Recorded }).__door.torch.at(-1) === lit, on);
-      assert.equal(await torch.getAttribute('aria-checked'), String(on));
-    }
-    await backButton(page).click();
-    await waitOnTop(page, 'web app');
-    // The scanner fades out before it leaves, and its camera goes with it.
-    await page.locator('[data-testid="qr-scanner"]').waitFor({ state: 'detached', timeout: 5_000 });
-    const after = await recorded(page);
-    assert.ok(after.liveTracks.length > 0);
-    assert.deepEqual(after.liveTracks.filter(Boolean), [], 'a camera track (and its torch) is still on');
-  });
+      // The camera may apply "off" as it starts; it is never lit unasked.
+      assert.ok(!(await recorded(page)).torch.includes(true), 'lit before the switch was pressed');
+      for (const on of [true, false, true]) {
+        await torch.click();
+        await page.waitForFunction((lit) => (window as unknown as { __door: Recorded }).__door.torch.at(-1) === lit, on);
+        assert.equal(await torch.getAttribute('aria-checked'), String(on));
+      }
+      await backButton(page).click();
+      await waitOnTop(page, 'web app');
+      // The scanner fades out before it leaves, and its camera goes with it.
+      await page.locator('[data-testid="qr-scanner"]').waitFor({ state: 'detached', timeout: 5_000 });
+      const after = await recorded(page);
+      assert.ok(after.liveTracks.length > 0);
+      assert.deepEqual(after.liveTracks.filter(Boolean), [], 'a camera track (and its torch) is still on');
+    },
+  );
 
-  test('the screen is held while the scanner is open, taken back when the page shows again, and let go on Back', { timeout: 40_000 }, async (t) => {
-    const { page } = await openWithStandIns(t, nothingInView);
-    const locks = async () => (await recorded(page)).locks;
-    const held = async () => (await locks()).filter((l) => !l.released).length;
-    assert.deepEqual(await locks(), [], 'the web app alone holds the screen');
+  test(
+    'the screen is held while the scanner is open, taken back when the page shows again, and let go on Back',
+    { timeout: 40_000 },
+    async (t) => {
+      const { page } = await openWithStandIns(t, nothingInView);
+      const locks = async () => (await recorded(page)).locks;
+      const held = async () => (await locks()).filter((l) => !l.released).length;
+      assert.deepEqual(await locks(), [], 'the web app alone holds the screen');
 
-    await startScan(page, gala, 'scanner');
-    await waitOnTop(page, 'scanner');
-    await page.waitForFunction(() => (window as unknown as { __door: Recorded }).__door.locks.length === 1);
-    assert.equal(await held(), 1);
+      await startScan(page, gala, 'scanner');
+      await waitOnTop(page, 'scanner');
+      await page.waitForFunction(() => (window as unknown as { __door: Recorded }).__door.locks.length === 1);
+      assert.equal(await held(), 1);
 
-    await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true));
-    assert.equal(await held(), 0);
-    await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(false));
-    await page.waitForFunction(() => (window as unknown as { __door: Recorded }).__door.locks.length === 2);
-    assert.equal(await held(), 1);
+      await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true));
+      assert.equal(await held(), 0);
+      await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(false));
+      await page.waitForFunction(() => (window as unknown as { __door: Recorded }).__door.locks.length === 2);
+      assert.equal(await held(), 1);
 
-    await backButton(page).click();
-    await waitOnTop(page, 'web app');
-    await page.waitForFunction(() => (window as unknown as { __door: Recorded }).__door.locks.every((l) => l.released));
-    assert.equal((await locks()).length, 2);
-  });
+      await backButton(page).click();
+      await waitOnTop(page, 'web app');
+      await page.waitForFunction(() => (window as unknown as { __door: Recorded }).__door.locks.every((l) => l.released));
+      assert.equal((await locks()).length, 2);
+    },
+  );
 });

@@ -121,7 +121,9 @@ for (const [engineName, start] of [
           assert.deepEqual(await eventually(channelMessages, (m) => m.length === 2, 'the tap'), [ready, scanner]);
           assert.deepEqual(await engine.run('return window.caughtByPage'), []);
           // Nor can the page replace the channel afterwards.
-          await engine.run("try { window.Flutter = { postMessage: function () {} }; } catch (e) {} window.Flutter.postMessage('still ours');");
+          await engine.run(
+            "try { window.Flutter = { postMessage: function () {} }; } catch (e) {} window.Flutter.postMessage('still ours');",
+          );
           assert.deepEqual((await channelMessages()).at(-1), 'still ours');
         });
       }
@@ -171,7 +173,11 @@ for (const [engineName, start] of [
         test(`${reload ? 'after the page reloads itself' : 'on the first load'}: the channel is there for the page's scripts, and a Flutter of the page's own catches nothing`, async () => {
           await openFrame({ ownFlutter: true, reload: reload ? `frame-${Date.now()}` : undefined });
           if (reload) {
-            await eventually(() => engine.run<number>('return window.received.length'), (n) => n >= 2, 'both documents');
+            await eventually(
+              () => engine.run<number>('return window.received.length'),
+              (n) => n >= 2,
+              'both documents',
+            );
           }
           const seen = await engine.run<{ atFirstScript: string; atDOMContentLoaded: string }>('return window.frameSeen()');
           // Chromium lets the app meet a new document before its first script every time. WebKit

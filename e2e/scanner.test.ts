@@ -109,7 +109,10 @@ describe('scanner mode', () => {
     assert.deepEqual([a.headers.authorization, b.headers.authorization], [token, token]);
     assert.ok(server.isCheckedIn(1, zoe.code) && server.isCheckedIn(1, jose.code));
     // The codes did reach the app while it cooled down: it skipped them.
-    assert.ok(consoleLines.some((l) => l.text === 'Skip'), 'no frame was skipped, so the test proved nothing');
+    assert.ok(
+      consoleLines.some((l) => l.text === 'Skip'),
+      'no frame was skipped, so the test proved nothing',
+    );
     const shown = (await seenToasts(page)).slice(0, 2);
     assert.deepEqual(
       shown.map((s) => s.colour),
@@ -239,45 +242,63 @@ describe('when a check-in cannot be made', () => {
 describe('a token cookie planted by another host', () => {
   // Cookies ignore ports: any program on 127.0.0.1 can set cookies the web app's page sees.
   const plants: { why: string; setCookie: string; text: string; sent: boolean }[] = [
-    { why: 'a piece without "="', setCookie: 'planted.idToken; Path=/', text: 'You are signed out. Sign in again in the web app, then scan.', sent: false },
-    { why: 'a named one', setCookie: 'planted.idToken=forged; Path=/', text: 'The token in the Authorization header is not valid.', sent: true },
+    {
+      why: 'a piece without "="',
+      setCookie: 'planted.idToken; Path=/',
+      text: 'You are signed out. Sign in again in the web app, then scan.',
+      sent: false,
+    },
+    {
+      why: 'a named one',
+      setCookie: 'planted.idToken=forged; Path=/',
+      text: 'The token in the Authorization header is not valid.',
+      sent: true,
+    },
   ];
   for (const plant of plants) {
-    test(`${plant.why}, set before the sign-in, comes first: every scan fails while the web app stays signed in`, { timeout: 40_000 }, async (t) => {
-      const { page, context, server } = await openApp(t, { signIn: false, video: [{ code: zoe.code, seconds: 1 }] });
-      const other = http.createServer((_req, res) => res.writeHead(200, { 'Set-Cookie': plant.setCookie, 'Content-Type': 'text/plain' }).end('hello'));
-      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-      t.after(() => other.close());
-      const planter = await context.newPage();
-      await planter.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
-      await planter.close();
+    test(
+      `${plant.why}, set before the sign-in, comes first: every scan fails while the web app stays signed in`,
+      { timeout: 40_000 },
+      async (t) => {
+        const { page, context, server } = await openApp(t, { signIn: false, video: [{ code: zoe.code, seconds: 1 }] });
+        const other = http.createServer((_req, res) =>
+          res.writeHead(200, { 'Set-Cookie': plant.setCookie, 'Content-Type': 'text/plain' }).end('hello'),
+        );
+        await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+        t.after(() => other.close());
+        const planter = await context.newPage();
+        await planter.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+        await planter.close();
 
-      await signIn(page, server);
-      const cookieText = await webApp(page).locator('html').evaluate(() => document.cookie);
-      assert.match(cookieText, /^planted\.idToken[;=]/, cookieText);
-      await startScan(page, gala, 'scanner');
-      await waitOnTop(page, 'scanner');
-      const red = await seeToast(page, plant.text);
-      assert.equal(red.colour, colours.red);
-      assert.equal(server.isCheckedIn(1, zoe.code), false);
-      // Sent with the planted value, or not at all: never with the web app's own token.
-      assert.deepEqual(checkIns(server), []);
-      assert.equal(server.unsignedCheckIns > 0, plant.sent);
+        await signIn(page, server);
+        const cookieText = await webApp(page)
+          .locator('html')
+          .evaluate(() => document.cookie);
+        assert.match(cookieText, /^planted\.idToken[;=]/, cookieText);
+        await startScan(page, gala, 'scanner');
+        await waitOnTop(page, 'scanner');
+        const red = await seeToast(page, plant.text);
+        assert.equal(red.colour, colours.red);
+        assert.equal(server.isCheckedIn(1, zoe.code), false);
+        // Sent with the planted value, or not at all: never with the web app's own token.
+        assert.deepEqual(checkIns(server), []);
+        assert.equal(server.unsignedCheckIns > 0, plant.sent);
 
-      // The web app itself reads its own cookie by its full name and is still signed in.
-      await backButton(page).click();
-      await waitOnTop(page, 'web app');
-      const web = webApp(page);
-      await web.getByRole('heading', { name: 'Events' }).waitFor();
+        // The web app itself reads its own cookie by its full name and is still signed in.
+        await backButton(page).click();
+        await waitOnTop(page, 'web app');
+        const web = webApp(page);
+        await web.getByRole('heading', { name: 'Events' }).waitFor();
 
-      // Signing out and in again does not help: the planted cookie is the older one, so it stays first.
-      await toastWith(page, plant.text).first().waitFor({ state: 'hidden' });
-      await web.getByRole('button', { name: 'Sign out' }).click();
-      await signIn(page, server);
-      await startScan(page, gala, 'scanner');
-      await waitOnTop(page, 'scanner');
-      await seeToast(page, plant.text);
-      assert.equal(server.isCheckedIn(1, zoe.code), false);
-    });
+        // Signing out and in again does not help: the planted cookie is the older one, so it stays first.
+        await toastWith(page, plant.text).first().waitFor({ state: 'hidden' });
+        await web.getByRole('button', { name: 'Sign out' }).click();
+        await signIn(page, server);
+        await startScan(page, gala, 'scanner');
+        await waitOnTop(page, 'scanner');
+        await seeToast(page, plant.text);
+        assert.equal(server.isCheckedIn(1, zoe.code), false);
+      },
+    );
   }
 });

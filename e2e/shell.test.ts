@@ -3,16 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { before, describe, test } from 'node:test';
 
-import {
-  eventCard,
-  framePath,
-  openApp,
-  signIn,
-  submitSignIn,
-  tokenOf,
-  webApp,
-  webViewFrame,
-} from './support/app';
+import { eventCard, framePath, openApp, signIn, submitSignIn, tokenOf, webApp, webViewFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { checkIns, ensureWebBuild, startDemo } from './support/demo';
 import { defaultSeed } from '../demo/seed';
@@ -66,9 +57,11 @@ describe('the app shows the web app', () => {
     });
     assert.equal(res.status, 200);
 
-    await webApp(page).locator('html').evaluate(() => {
-      (window as unknown as { router: { push(p: string): void } }).router.push('/event-view/1/guest-list');
-    });
+    await webApp(page)
+      .locator('html')
+      .evaluate(() => {
+        (window as unknown as { router: { push(p: string): void } }).router.push('/event-view/1/guest-list');
+      });
     const web = webApp(page);
     await web.getByRole('heading', { name: 'Guest list: Summer Gala' }).waitFor();
     assert.equal(await framePath(page), '/event-view/1/guest-list');
@@ -156,43 +149,47 @@ describe('the web app on its own', () => {
 });
 
 describe('signing in and out in the web app', () => {
-  test('a sign-in sent from a page on another port of the same host is refused, and the browser gets no cookie', { timeout: 60_000 }, async (t) => {
-    const server = await startDemo();
-    t.after(() => server.close());
-    // Another program on this computer: to the browser, the same site as the service.
-    const signIn = JSON.stringify({ email: server.staff[0]?.email, password: server.password });
-    const [field, value] = [signIn.slice(0, -1) + ',"x":"', '"}'];
-    const other = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(`<!doctype html><form method="post" enctype="text/plain" action="${server.url}/api/session">
+  test(
+    'a sign-in sent from a page on another port of the same host is refused, and the browser gets no cookie',
+    { timeout: 60_000 },
+    async (t) => {
+      const server = await startDemo();
+      t.after(() => server.close());
+      // Another program on this computer: to the browser, the same site as the service.
+      const signIn = JSON.stringify({ email: server.staff[0]?.email, password: server.password });
+      const [field, value] = [signIn.slice(0, -1) + ',"x":"', '"}'];
+      const other = http.createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(`<!doctype html><form method="post" enctype="text/plain" action="${server.url}/api/session">
 <input type="hidden" name='${field}' value='${value}'><button>Win a prize</button></form>`);
-    });
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-    t.after(() => other.close());
-    const browser = await launchBrowser();
-    t.after(() => browser.close());
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      t.after(() => other.close());
+      const browser = await launchBrowser();
+      t.after(() => browser.close());
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
 
-    // A request that needs no leave of the service: the answer is hidden, a cookie would not be.
-    await page.evaluate(
-      ({ url, body }) => fetch(url, { method: 'POST', mode: 'no-cors', credentials: 'include', body }).then(() => undefined),
-      { url: `${server.url}/api/session`, body: signIn },
-    );
-    assert.equal(await tokenOf(context), undefined, 'signed in by a fetch from another port');
+      // A request that needs no leave of the service: the answer is hidden, a cookie would not be.
+      await page.evaluate(
+        ({ url, body }) => fetch(url, { method: 'POST', mode: 'no-cors', credentials: 'include', body }).then(() => undefined),
+        { url: `${server.url}/api/session`, body: signIn },
+      );
+      assert.equal(await tokenOf(context), undefined, 'signed in by a fetch from another port');
 
-    await page.getByRole('button', { name: 'Win a prize' }).click();
-    await page.waitForURL(`${server.url}/api/session`);
-    assert.match(await page.locator('body').innerText(), /own sign-in page/);
-    assert.equal(await tokenOf(context), undefined, 'signed in by a form on another port');
+      await page.getByRole('button', { name: 'Win a prize' }).click();
+      await page.waitForURL(`${server.url}/api/session`);
+      assert.match(await page.locator('body').innerText(), /own sign-in page/);
+      assert.equal(await tokenOf(context), undefined, 'signed in by a form on another port');
 
-    // The same browser on the service's own page signs in as usual.
-    await page.goto(`${server.url}/`);
-    await submitSignIn(page, server);
-    await page.getByRole('heading', { name: 'Events' }).waitFor();
-    assert.ok(await tokenOf(context));
-  });
+      // The same browser on the service's own page signs in as usual.
+      await page.goto(`${server.url}/`);
+      await submitSignIn(page, server);
+      await page.getByRole('heading', { name: 'Events' }).waitFor();
+      assert.ok(await tokenOf(context));
+    },
+  );
 
   test('after five wrong passwords the form says when to try again; Sign out ends the sign-in', { timeout: 60_000 }, async (t) => {
     const server = await startDemo();
@@ -221,7 +218,10 @@ describe('signing in and out in the web app', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     assert.equal(await tokenOf(context), undefined);
-    const res = await fetch(`${server.url}/api/v1/events/1/attendees/A-1001/check-in`, { method: 'PATCH', headers: { Authorization: token } });
+    const res = await fetch(`${server.url}/api/v1/events/1/attendees/A-1001/check-in`, {
+      method: 'PATCH',
+      headers: { Authorization: token },
+    });
     assert.equal(res.status, 401);
   });
 });

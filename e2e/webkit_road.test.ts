@@ -135,45 +135,49 @@ function tapInWebApp(label: string, card?: string): Promise<boolean> {
 
 const toastOf = (text: string) => (s: ScreenState) => s.toasts.some((t) => t.text === text);
 
-test('WebKit: sign in, a check-in with a green toast, Back, then a guest-list scan opens the guest list', { timeout: 120_000 }, async () => {
-  await webkit.navigate(`${server.url}/app/`);
-  await until('the sign-in form in the app', (s) => s.frameShown && s.headings.includes('Sign in'), 30_000);
+test(
+  'WebKit: sign in, a check-in with a green toast, Back, then a guest-list scan opens the guest list',
+  { timeout: 120_000 },
+  async () => {
+    await webkit.navigate(`${server.url}/app/`);
+    await until('the sign-in form in the app', (s) => s.frameShown && s.headings.includes('Sign in'), 30_000);
 
-  assert.ok(
-    await webkit.execute(
-      `const doc = document.querySelector('[data-testid="webview-frame"]').contentDocument;
+    assert.ok(
+      await webkit.execute(
+        `const doc = document.querySelector('[data-testid="webview-frame"]').contentDocument;
        doc.getElementById('email').value = arguments[0];
        doc.getElementById('password').value = arguments[1];
        doc.querySelector('form button[type="submit"]').click();
        return true;`,
-      server.staff[0]?.email,
-      server.password,
-    ),
-  );
-  await until('the events after signing in', (s) => s.headings.includes('Events'));
+        server.staff[0]?.email,
+        server.password,
+      ),
+    );
+    await until('the events after signing in', (s) => s.headings.includes('Events'));
 
-  await webkit.execute(cameraStandIn, badge(zoe.code));
-  assert.ok(await tapInWebApp('Check in attendees', gala), 'no scan button on the event');
-  await until('the scanner', (s) => s.scannerShown && !s.frameShown);
-  const green = await until('the green toast', toastOf(`${zoe.name} Checked In`), 30_000);
-  assert.equal(green.toasts.find((t) => t.text === `${zoe.name} Checked In`)?.colour, colours.green);
-  assert.ok(server.isCheckedIn(1, zoe.code));
+    await webkit.execute(cameraStandIn, badge(zoe.code));
+    assert.ok(await tapInWebApp('Check in attendees', gala), 'no scan button on the event');
+    await until('the scanner', (s) => s.scannerShown && !s.frameShown);
+    const green = await until('the green toast', toastOf(`${zoe.name} Checked In`), 30_000);
+    assert.equal(green.toasts.find((t) => t.text === `${zoe.name} Checked In`)?.colour, colours.green);
+    assert.ok(server.isCheckedIn(1, zoe.code));
 
-  await webkit.execute(`document.querySelector('[aria-label="Back"]').click(); return true;`);
-  const back = await until('the web app after Back', (s) => s.frameShown && !s.scannerShown);
-  assert.equal(back.framePath, '/');
+    await webkit.execute(`document.querySelector('[aria-label="Back"]').click(); return true;`);
+    const back = await until('the web app after Back', (s) => s.frameShown && !s.scannerShown);
+    assert.equal(back.framePath, '/');
 
-  await webkit.execute('window.__badge = arguments[0]; return true;', badge(jose.code));
-  assert.ok(await tapInWebApp('Scan one guest', gala), 'no guest-scan button on the event');
-  await until('the guest-list scan toast', toastOf(`${jose.name} Checked In`), 30_000);
-  const list = await until('the guest list', (s) => s.frameShown && !s.scannerShown && s.headings.includes(`Guest list: ${gala}`));
-  assert.equal(list.framePath, '/event-view/1/guest-list');
-  assert.ok(server.isCheckedIn(1, jose.code));
-  assert.deepEqual(
-    checkIns(server).map((r) => [r.path, r.status]),
-    [
-      [`/api/v1/events/1/attendees/${zoe.code}/check-in`, 200],
-      [`/api/v1/events/1/attendees/${jose.code}/check-in`, 200],
-    ],
-  );
-});
+    await webkit.execute('window.__badge = arguments[0]; return true;', badge(jose.code));
+    assert.ok(await tapInWebApp('Scan one guest', gala), 'no guest-scan button on the event');
+    await until('the guest-list scan toast', toastOf(`${jose.name} Checked In`), 30_000);
+    const list = await until('the guest list', (s) => s.frameShown && !s.scannerShown && s.headings.includes(`Guest list: ${gala}`));
+    assert.equal(list.framePath, '/event-view/1/guest-list');
+    assert.ok(server.isCheckedIn(1, jose.code));
+    assert.deepEqual(
+      checkIns(server).map((r) => [r.path, r.status]),
+      [
+        [`/api/v1/events/1/attendees/${zoe.code}/check-in`, 200],
+        [`/api/v1/events/1/attendees/${jose.code}/check-in`, 200],
+      ],
+    );
+  },
+);

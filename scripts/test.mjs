@@ -11,7 +11,10 @@ const nativeOut = fs.mkdtempSync(path.join(os.tmpdir(), 'native-bundles-'));
 
 function filesIn(dir, suffix) {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir).filter((f) => f.endsWith(suffix)).map((f) => path.join(dir, f));
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith(suffix))
+    .map((f) => path.join(dir, f));
 }
 
 const steps = [

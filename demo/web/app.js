@@ -72,7 +72,9 @@
     if (!channel || typeof channel.postMessage !== 'function') {
       notice(
         'Scanning needs the Door Check-in app: this page is open in a plain browser (window.Flutter is missing). ' +
-          'Open ' + location.origin + '/app/ instead.',
+          'Open ' +
+          location.origin +
+          '/app/ instead.',
         'warn',
       );
       return;
@@ -156,9 +158,9 @@
   }
 
   function eventsPage(events) {
-    return [el('h1', { text: 'Events' }), el('p', { id: 'notice', class: 'notice', role: 'status' })].concat(events.map(eventCard)).concat([
-      el('p', { class: 'hint' }, 'Badges to scan: ', el('a', { href: '/badges', target: '_blank', text: 'badges page' })),
-    ]);
+    return [el('h1', { text: 'Events' }), el('p', { id: 'notice', class: 'notice', role: 'status' })]
+      .concat(events.map(eventCard))
+      .concat([el('p', { class: 'hint' }, 'Badges to scan: ', el('a', { href: '/badges', target: '_blank', text: 'badges page' }))]);
   }
 
   function eventPage(event) {

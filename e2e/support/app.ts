@@ -33,8 +33,7 @@ export const toasts = (page: Page): Locator => page.getByRole('alert');
 export const toastWith = (page: Page, text: string | RegExp): Locator => toasts(page).filter({ hasText: text });
 
 /** An event's card in the web app's list, found by its heading. */
-export const eventCard = (page: Page, eventName: string): Locator =>
-  webApp(page).getByRole('region', { name: eventName });
+export const eventCard = (page: Page, eventName: string): Locator => webApp(page).getByRole('region', { name: eventName });
 
 export type ScanAction = 'scanner' | 'scanGuest';
 const actionButton: Record<ScanAction, string> = { scanner: 'Check in attendees', scanGuest: 'Scan one guest' };
@@ -55,7 +54,10 @@ export function backgroundOf(toast: Locator): Promise<string> {
  * font (private-use code points), not words.
  */
 export function toastText(raw: string): string {
-  return raw.replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim();
+  return raw
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** Waits for a toast holding `text` and returns its full text and colour while it is on screen. */
@@ -156,7 +158,11 @@ export async function openApp(t: TestContext, options: SessionOptions = {}): Pro
   const page = await context.newPage();
   const consoleLines: AppSession['consoleLines'] = [];
   page.on('console', (m) => consoleLines.push({ text: m.text(), at: Date.now() }));
-  const slug = t.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase().slice(0, 80);
+  const slug = t.name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase()
+    .slice(0, 80);
   const screenshot = async (name: string) => {
     mkdirSync(artifactsDir, { recursive: true });
     const file = path.join(artifactsDir, `${name}.png`);

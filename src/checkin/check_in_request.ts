@@ -21,11 +21,7 @@ export const maxAnswerBytes = 1_048_576;
  * Sends the check-in `PATCH` and reads its answer. Never throws: every error of
  * the request and of its answer comes back as a failed result.
  */
-export async function sendCheckIn(
-  fetch: Fetch,
-  request: CheckInRequest,
-  timeoutMs: number = checkInTimeoutMs,
-): Promise<CheckInResult> {
+export async function sendCheckIn(fetch: Fetch, request: CheckInRequest, timeoutMs: number = checkInTimeoutMs): Promise<CheckInResult> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A timer and an abort rather than AbortSignal.timeout, which React Native lacks.

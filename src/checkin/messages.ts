@@ -3,7 +3,8 @@
 
 export const signedOut = 'You are signed out. Sign in again in the web app, then scan.';
 export const unusableToken = 'Your sign-in cannot be used. Sign out and sign in again in the web app, then scan.';
-export const signInUnreadable = 'The web app is not ready, so your sign-in cannot be read. Close the scanner, wait for the web app, then scan.';
+export const signInUnreadable =
+  'The web app is not ready, so your sign-in cannot be read. Close the scanner, wait for the web app, then scan.';
 export const noEvent = 'No event is selected. Close the scanner and open it from an event.';
 export const unusableEvent = 'The selected event cannot be used for check-in. Close the scanner and open it from another event.';
 export const notABadge = "This QR code is not an attendee badge. Scan the attendee's badge.";
@@ -13,15 +14,12 @@ export const answeredElsewhere =
   'The check-in server answered from another address, so this check-in is not confirmed. Check the guest list.';
 export const guestListUnavailable = 'The guest list could not be opened. Open it from the event in the web app.';
 
-export const serverFailed = (status: number) =>
-  `The check-in server failed (status ${status}). Try again in a moment.`;
-export const unreadableAnswer = (status: number) =>
-  `The check-in server sent an answer that cannot be read (status ${status}). Try again.`;
+export const serverFailed = (status: number) => `The check-in server failed (status ${status}). Try again in a moment.`;
+export const unreadableAnswer = (status: number) => `The check-in server sent an answer that cannot be read (status ${status}). Try again.`;
 export const noAttendeeName = (status: number) =>
   `The check-in server did not say who was checked in (status ${status}). Check the guest list.`;
 export const answerTooLarge = (status: number) =>
   `The check-in server sent an answer far too large to be a check-in answer (status ${status}). Check the guest list.`;
-export const refusedWithoutReason = (status: number) =>
-  `The check-in server refused the check-in (status ${status}) without saying why.`;
+export const refusedWithoutReason = (status: number) => `The check-in server refused the check-in (status ${status}) without saying why.`;
 
 export const checkedIn = (firstName: string, lastName: string) => `${firstName} ${lastName} Checked In`;

@@ -31,11 +31,7 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
       style={[styles.box, failed ? styles.failure : styles.success]}
     >
       <MaterialIcons name={failed ? 'clear' : 'check'} size={24} color="#FFFFFF" aria-hidden />
-      <Text
-        style={styles.text}
-        numberOfLines={message.length > singleLineLimit ? undefined : 1}
-        ellipsizeMode="tail"
-      >
+      <Text style={styles.text} numberOfLines={message.length > singleLineLimit ? undefined : 1} ellipsizeMode="tail">
         {message}
       </Text>
       {process.env.EXPO_PUBLIC_PERF_MARKS === '1' ? <PaintMark name="toast:painted" detail={message} /> : null}

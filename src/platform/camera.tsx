@@ -92,13 +92,7 @@ export function QrCameraView({
   const decodesFrames = useFrameDecoder(container, deliver);
   const cameraMayRun = useCameraTurn();
   return (
-    <View
-      ref={container}
-      style={styles.fill}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
-    >
+    <View ref={container} style={styles.fill} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
       {/* The torch goes out with the camera: unmounted, its session (or, in a browser, its stream) is stopped. */}
       {cameraMayRun ? (
         <CameraView

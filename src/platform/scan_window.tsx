@@ -51,9 +51,7 @@ export function ScanWindowOverlay({ settings }: { settings: ScanWindowSettings }
       {/* The marks sit in a layer of their own so the shade beside the window does not cover them. */}
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
         <View style={{ width: settings.size, height: settings.size }}>
-          {corners.map((corner) =>
-            cornerArms(corner, settings).map((style, i) => <View key={`${corner}${i}`} style={style} />),
-          )}
+          {corners.map((corner) => cornerArms(corner, settings).map((style, i) => <View key={`${corner}${i}`} style={style} />))}
         </View>
       </View>
     </View>

@@ -11,9 +11,6 @@ export type { TorchProbe } from './torch.types';
  * torch where there is none. The back camera of a phone has one, so the torch
  * counts as there once the camera runs, and as absent when it cannot start.
  */
-export function useTorchProbe(
-  _container: RefObject<ComponentRef<typeof View> | null>,
-  report: (available: boolean) => void,
-): TorchProbe {
+export function useTorchProbe(_container: RefObject<ComponentRef<typeof View> | null>, report: (available: boolean) => void): TorchProbe {
   return useMemo(() => ({ onCameraReady: () => report(true), onMountError: () => report(false) }), [report]);
 }

@@ -36,13 +36,7 @@ export class AppState extends ChangeNotifier {
 const AppStateContext = createContext<AppState | null>(null);
 
 /** Creates the one `AppState` on first use and disposes it when the provider leaves. */
-export function AppStateProvider({
-  create,
-  children,
-}: {
-  create: () => AppState;
-  children: React.ReactNode;
-}): React.JSX.Element {
+export function AppStateProvider({ create, children }: { create: () => AppState; children: React.ReactNode }): React.JSX.Element {
   const [state] = useState(create);
   useEffect(() => () => state.dispose(), [state]);
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;

@@ -89,7 +89,9 @@ const scan = (code: string) => act(() => screen.getByTestId('camera-view').props
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 /** Every toast the page asked for, in order. */
 const requested = () =>
-  jest.mocked(toastPresenter.show).mock.calls.map(([content]) => (content as React.ReactElement<{ message: string; failed: boolean }>).props);
+  jest
+    .mocked(toastPresenter.show)
+    .mock.calls.map(([content]) => (content as React.ReactElement<{ message: string; failed: boolean }>).props);
 /** The toast on screen: the text after its icon, and its colour. */
 const onScreen = () => {
   const alert = screen.queryByRole('alert');
@@ -132,11 +134,21 @@ const cases: [string, Fault, string, boolean][] = [
   ['500', { status: 500, body: JSON.stringify({ message: 'Internal error' }) }, messages.serverFailed(500), true],
   ['an HTML 502 page', { status: 502, headers: { 'content-type': 'text/html' }, body: html502 }, messages.serverFailed(502), true],
   ['401', { status: 401, body: JSON.stringify({ message: 'Your sign-in has expired.' }) }, 'Your sign-in has expired.', false],
-  ['403', { status: 403, body: JSON.stringify({ message: 'You cannot check in at this event.' }) }, 'You cannot check in at this event.', false],
+  [
+    '403',
+    { status: 403, body: JSON.stringify({ message: 'You cannot check in at this event.' }) },
+    'You cannot check in at this event.',
+    false,
+  ],
   ['404', { status: 404, body: JSON.stringify({ message: 'No attendee has this badge.' }) }, 'No attendee has this badge.', false],
   ['409', { status: 409, body: JSON.stringify({ message: 'Already checked in at 10:02.' }) }, 'Already checked in at 10:02.', false],
   ['invalid JSON', { status: 200, body: '{"User": {"firstName": "Ada", "lastN' }, messages.unreadableAnswer(200), true],
-  ['200 without "User"', { status: 200, body: JSON.stringify({ firstName: 'Ada', lastName: 'Lovelace' }) }, messages.noAttendeeName(200), true],
+  [
+    '200 without "User"',
+    { status: 200, body: JSON.stringify({ firstName: 'Ada', lastName: 'Lovelace' }) },
+    messages.noAttendeeName(200),
+    true,
+  ],
   ['5 MB, its length declared', megabytes(5), messages.answerTooLarge(200), true],
   ['5 MB, its length not declared', streamed(5 * 1_048_576), messages.answerTooLarge(200), true],
   ['no answer', 'no answer', messages.timedOut, true],
@@ -144,46 +156,49 @@ const cases: [string, Fault, string, boolean][] = [
   ['the connection reset halfway through the body', resetHalfway, messages.unreachable, true],
 ];
 
-test.each(cases)('%s: one red toast that says so, and after the cool-down the next code is checked in', async (_name, fault, text, printed) => {
-  if (fault === 'refused') {
-    // Nothing listens at the API's port until the door's next code.
-    await server.close();
-  } else {
-    server.answerWith(fault === 'no answer' ? null : fault);
-  }
-  openScanner();
-  scan('A-1001');
-  if (fault === 'no answer') {
-    await until(() => server.seen.length === 1, 'the request to reach the server');
-    // The production time-out, as the door staff wait it.
-    advance(14_999);
-    await settle();
-    expect(requested()).toEqual([]);
-    advance(1);
-  }
-  await until(() => requested().length === 1, 'the toast');
-  expect(requested()).toEqual([{ message: text, failed: true }]);
-  expect(onScreen()).toEqual({ text, background: toastColors.failure });
-  expect(watch.lines.includes(text)).toBe(printed);
+test.each(cases)(
+  '%s: one red toast that says so, and after the cool-down the next code is checked in',
+  async (_name, fault, text, printed) => {
+    if (fault === 'refused') {
+      // Nothing listens at the API's port until the door's next code.
+      await server.close();
+    } else {
+      server.answerWith(fault === 'no answer' ? null : fault);
+    }
+    openScanner();
+    scan('A-1001');
+    if (fault === 'no answer') {
+      await until(() => server.seen.length === 1, 'the request to reach the server');
+      // The production time-out, as the door staff wait it.
+      advance(14_999);
+      await settle();
+      expect(requested()).toEqual([]);
+      advance(1);
+    }
+    await until(() => requested().length === 1, 'the toast');
+    expect(requested()).toEqual([{ message: text, failed: true }]);
+    expect(onScreen()).toEqual({ text, background: toastColors.failure });
+    expect(watch.lines.includes(text)).toBe(printed);
 
-  if (fault === 'refused') server = await startServer({ port: Number(new URL(apiEndpoint).port) });
-  server.answerWith(adaIn);
-  const before = server.seen.length;
-  advance(1_999);
-  scan('B-2002');
-  expect(fires()).toBe(1);
-  advance(1);
-  scan('B-2002');
-  await until(() => requested().length === 2, 'the second toast');
-  expect(server.seen.slice(before).map((r) => r.target)).toEqual(['/api/v1/events/42/attendees/B-2002/check-in']);
-  expect(requested()).toEqual([
-    { message: text, failed: true },
-    { message: 'Ada Lovelace Checked In', failed: false },
-  ]);
-  // The red toast keeps its 2.5 s, then the green one shows.
-  advance(500);
-  expect(onScreen()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
-});
+    if (fault === 'refused') server = await startServer({ port: Number(new URL(apiEndpoint).port) });
+    server.answerWith(adaIn);
+    const before = server.seen.length;
+    advance(1_999);
+    scan('B-2002');
+    expect(fires()).toBe(1);
+    advance(1);
+    scan('B-2002');
+    await until(() => requested().length === 2, 'the second toast');
+    expect(server.seen.slice(before).map((r) => r.target)).toEqual(['/api/v1/events/42/attendees/B-2002/check-in']);
+    expect(requested()).toEqual([
+      { message: text, failed: true },
+      { message: 'Ada Lovelace Checked In', failed: false },
+    ]);
+    // The red toast keeps its 2.5 s, then the green one shows.
+    advance(500);
+    expect(onScreen()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
+  },
+);
 
 describe('the sign-in token over a door session', () => {
   /** A request as a server read it, in the form the leak check reads. */

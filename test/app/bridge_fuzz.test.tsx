@@ -40,9 +40,9 @@ const fromValue = (value: unknown): Json =>
       : raw(value);
 
 /** A value nested `depth` levels deep in arrays or objects, written out at once: deeper than a recursive writer goes. */
-const deep = fc
-  .tuple(fc.integer({ min: 20, max: 3_000 }), fc.boolean())
-  .map(([depth, objects]): Json => ({ raw: objects ? `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}` : `${'['.repeat(depth)}1${']'.repeat(depth)}` }));
+const deep = fc.tuple(fc.integer({ min: 20, max: 3_000 }), fc.boolean()).map(([depth, objects]): Json => ({
+  raw: objects ? `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}` : `${'['.repeat(depth)}1${']'.repeat(depth)}`,
+}));
 const huge = fc.integer({ min: 10_000, max: 40_000 }).map((n) => raw('é'.repeat(n)));
 const anyJson = fc.jsonValue({ maxDepth: 4 }).map(fromValue);
 /** Number literals JSON.stringify never writes: -0, exponents, one too large to be finite. */
@@ -60,9 +60,13 @@ const nearly = (word: string) =>
   fc.oneof(
     fc.constant(word),
     fc.mixedCase(fc.constant(word)),
-    fc.tuple(fc.nat(word.length), fc.string({ unit: 'binary', minLength: 1, maxLength: 2 })).map(([i, s]) => word.slice(0, i) + s + word.slice(i)),
+    fc
+      .tuple(fc.nat(word.length), fc.string({ unit: 'binary', minLength: 1, maxLength: 2 }))
+      .map(([i, s]) => word.slice(0, i) + s + word.slice(i)),
     fc.nat(word.length - 1).map((i) => word.slice(0, i) + word.slice(i + 1)),
-    fc.tuple(fc.constantFrom(' ', '\t', '\n', '\u00A0', '\u200B', '\uFEFF', '\u0000'), fc.boolean()).map(([ws, before]) => (before ? ws + word : word + ws)),
+    fc
+      .tuple(fc.constantFrom(' ', '\t', '\n', '\u00A0', '\u200B', '\uFEFF', '\u0000'), fc.boolean())
+      .map(([ws, before]) => (before ? ws + word : word + ws)),
     fc.constantFrom(...Object.keys(homoglyphs).filter((l) => word.includes(l))).map((l) => word.replace(l, homoglyphs[l]!)),
   );
 
@@ -92,14 +96,16 @@ const extras = fc.array(fc.tuple(key, value), { maxLength: 2 });
 /** Mostly the key itself, sometimes a near miss of it. */
 const keyNamed = (word: string) => fc.oneof({ arbitrary: fc.constant(word), weight: 3 }, { arbitrary: nearly(word), weight: 1 });
 
-const args: fc.Arbitrary<Json> = fc.oneof(
-  { arbitrary: fc.tuple(fc.option(fc.tuple(keyNamed('EventId'), eventId), { nil: undefined, freq: 6 }), extras), weight: 6 },
-  { arbitrary: fc.constant(null), weight: 1 },
-).map((shape) => {
-  if (shape === null) return raw(null);
-  const [id, more] = shape;
-  return { pairs: [...(id ? [id] : []), ...more] };
-});
+const args: fc.Arbitrary<Json> = fc
+  .oneof(
+    { arbitrary: fc.tuple(fc.option(fc.tuple(keyNamed('EventId'), eventId), { nil: undefined, freq: 6 }), extras), weight: 6 },
+    { arbitrary: fc.constant(null), weight: 1 },
+  )
+  .map((shape) => {
+    if (shape === null) return raw(null);
+    const [id, more] = shape;
+    return { pairs: [...(id ? [id] : []), ...more] };
+  });
 
 /** Objects shaped like bridge messages, their keys in any order, some missing, some twice. */
 const bridgeShaped: fc.Arbitrary<string> = fc
@@ -109,28 +115,34 @@ const bridgeShaped: fc.Arbitrary<string> = fc
     extras,
   )
   .chain(([a, b, more]) => {
-    const pairs: [string, Json][] = [...(a ? [['action', a] as [string, Json]] : []), ...(b ? [['args', b] as [string, Json]] : []), ...more];
+    const pairs: [string, Json][] = [
+      ...(a ? [['action', a] as [string, Json]] : []),
+      ...(b ? [['args', b] as [string, Json]] : []),
+      ...more,
+    ];
     return fc.shuffledSubarray(pairs, { minLength: pairs.length });
   })
   .map((pairs) => textOf({ pairs }));
 
 /** Text around or instead of JSON: cut short, padded, wrapped, encoded twice. */
-const mangled = fc.tuple(bridgeShaped, fc.nat(), fc.constantFrom('cut', 'pad', 'bom', 'array', 'string', 'garbage')).map(([text, n, how]) => {
-  switch (how) {
-    case 'cut':
-      return text.slice(0, n % Math.max(text.length, 1));
-    case 'pad':
-      return ` \n\t${text}\r\n `;
-    case 'bom':
-      return `\uFEFF${text}`;
-    case 'array':
-      return `[${text}]`;
-    case 'string':
-      return JSON.stringify(text);
-    default:
-      return `${text}}`;
-  }
-});
+const mangled = fc
+  .tuple(bridgeShaped, fc.nat(), fc.constantFrom('cut', 'pad', 'bom', 'array', 'string', 'garbage'))
+  .map(([text, n, how]) => {
+    switch (how) {
+      case 'cut':
+        return text.slice(0, n % Math.max(text.length, 1));
+      case 'pad':
+        return ` \n\t${text}\r\n `;
+      case 'bom':
+        return `\uFEFF${text}`;
+      case 'array':
+        return `[${text}]`;
+      case 'string':
+        return JSON.stringify(text);
+      default:
+        return `${text}}`;
+    }
+  });
 
 /** A request the scanner must answer, in among keys of every kind. */
 const scannerRequest = fc
@@ -251,24 +263,29 @@ test('300 generated messages posted on the web view of the running app, with the
   const channel = fc.oneof({ arbitrary: fc.constant('Flutter'), weight: 8 }, { arbitrary: nearly('Flutter'), weight: 1 });
   let opened = 0;
   await fc.assert(
-    fc.asyncProperty(fc.oneof({ arbitrary: message, weight: 3 }, { arbitrary: scannerRequest, weight: 1 }), origins, channel, async (text, url, name) => {
-      // A scanner left open by a failing run is closed first.
-      if (obtainWebView().hidden) fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-      await act(settle);
-      const data = channelPost(text, name);
-      await act(async () => {
-        screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url } });
-      });
-      await act(settle);
-      const opens = url.startsWith(endpoint) && name === 'Flutter' && opening(text) !== null;
-      expect(obtainWebView().hidden).toBe(opens);
-      if (!opens) return;
-      opened += 1;
-      expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-      await act(settle);
-      expect(obtainWebView().hidden).toBe(false);
-    }),
+    fc.asyncProperty(
+      fc.oneof({ arbitrary: message, weight: 3 }, { arbitrary: scannerRequest, weight: 1 }),
+      origins,
+      channel,
+      async (text, url, name) => {
+        // A scanner left open by a failing run is closed first.
+        if (obtainWebView().hidden) fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+        await act(settle);
+        const data = channelPost(text, name);
+        await act(async () => {
+          screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url } });
+        });
+        await act(settle);
+        const opens = url.startsWith(endpoint) && name === 'Flutter' && opening(text) !== null;
+        expect(obtainWebView().hidden).toBe(opens);
+        if (!opens) return;
+        opened += 1;
+        expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
+        fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+        await act(settle);
+        expect(obtainWebView().hidden).toBe(false);
+      },
+    ),
     { numRuns: 300 },
   );
   expect(opened).toBeGreaterThan(20);

@@ -10,9 +10,7 @@ import { AppRegistry, Platform } from 'react-native';
 export function entryRunsBeforeTheLockIsAnswered(answer: 'acknowledged' | 'refused'): void {
   test(`"main" is registered while the bundle runs, and the app shows once the lock is ${answer} (${Platform.OS})`, async () => {
     let settle!: { resolve: () => void; reject: (e: Error) => void };
-    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(
-      new Promise<void>((resolve, reject) => (settle = { resolve, reject })),
-    );
+    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const registered = jest.spyOn(AppRegistry, 'registerComponent');
 

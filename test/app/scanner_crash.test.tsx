@@ -55,7 +55,9 @@ async function scannerOpen() {
 }
 
 const die = (os: 'android' | 'ios') =>
-  act(() => webView().props[os === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate']({ nativeEvent: { didCrash: true } }));
+  act(() =>
+    webView().props[os === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate']({ nativeEvent: { didCrash: true } }),
+  );
 
 /** Plays the web app's page: answers the latest script the app ran in it. */
 async function pageAnswers(value: string) {
@@ -64,7 +66,11 @@ async function pageAnswers(value: string) {
 }
 
 const scan = (code: string) => act(async () => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code }));
-const toastText = () => screen.getByRole('alert').findAll((node) => typeof node.props.children === 'string').at(-1)?.props.children;
+const toastText = () =>
+  screen
+    .getByRole('alert')
+    .findAll((node) => typeof node.props.children === 'string')
+    .at(-1)?.props.children;
 
 test.each([['android' as const], ['ios' as const]])(
   '%s: after a crash under the scanner, the next code is checked in with the sign-in read from the fresh web view',

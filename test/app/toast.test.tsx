@@ -117,7 +117,11 @@ describe('the presenter', () => {
     const presenter = new ToastPresenter();
     render(<ToastOutlet presenter={presenter} />);
     act(() => {
-      for (const [message, failed] of [['first', false], ['second', true], ['third', false]] as const) {
+      for (const [message, failed] of [
+        ['first', false],
+        ['second', true],
+        ['third', false],
+      ] as const) {
         showResultToast(presenter, message, failed);
       }
     });
@@ -170,7 +174,13 @@ describe('the presenter', () => {
 
   test('sits 100 below the top and 24 from each side, centred', () => {
     const { presenter } = showThree();
-    expect(styleOf(screen.getByTestId('toast-outlet'))).toMatchObject({ position: 'absolute', top: 100, left: 24, right: 24, alignItems: 'center' });
+    expect(styleOf(screen.getByTestId('toast-outlet'))).toMatchObject({
+      position: 'absolute',
+      top: 100,
+      left: 24,
+      right: 24,
+      alignItems: 'center',
+    });
     act(() => presenter.clear());
   });
 });

@@ -57,7 +57,12 @@ describe('the shared handle', () => {
     expect(injectedScripts.at(-1)).toContain('return (\ndocument.cookie\n);');
     expect(injectedScripts.at(-1)).not.toMatch(/\beval\b/);
     answerLastScript(view, { ok: true, value: 'a=1; b.idToken=x=y' });
-    await expect(cookies).resolves.toEqual(new Map([['a', '1'], [' b.idToken', 'x']]));
+    await expect(cookies).resolves.toEqual(
+      new Map([
+        ['a', '1'],
+        [' b.idToken', 'x'],
+      ]),
+    );
 
     const failing = handle.evalJavascript(pageSteps('nope();'));
     answerLastScript(view, { ok: false, error: 'nope is not defined' });
@@ -101,7 +106,7 @@ describe('the shared handle', () => {
     },
   );
 
-  test("the back key goes back in the web app first, then is left to the system", () => {
+  test('the back key goes back in the web app first, then is left to the system', () => {
     const handle = obtainWebView();
     const { view } = mount(handle);
     expect(handle.goBack()).toBe(false);
@@ -156,4 +161,3 @@ describe('when the web content process dies', () => {
     expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${origin}/` });
   });
 });
-

@@ -195,7 +195,10 @@ describe('bridge messages', () => {
   test.each([
     [scanner42, { action: 'scanner', args: { EventId: 42 } }],
     ['{"action":"scanGuest","args":{"EventId":"ev-7"}}', { action: 'scanGuest', args: { EventId: 'ev-7' } }],
-    ['{"action":"scanner","args":{"EventId":1},"extra":[1,2],"more":{"a":null}}', { action: 'scanner', args: { EventId: 1 }, extra: [1, 2], more: { a: null } }],
+    [
+      '{"action":"scanner","args":{"EventId":1},"extra":[1,2],"more":{"a":null}}',
+      { action: 'scanner', args: { EventId: 1 }, extra: [1, 2], more: { a: null } },
+    ],
   ])('%s opens the scanner with the decoded message and hides the web view', async (message, args) => {
     await launch();
     await post(message);
@@ -233,7 +236,10 @@ describe('bridge messages', () => {
 
   test.each([
     ['{"action":"scanGuest","args":{}}', 'A "scanGuest" message must name its event in "args" → "EventId".'],
-    [`{"action":"scanner","args":{"EventId":1},"more":${'['.repeat(32)}${']'.repeat(32)}}`, 'A bridge message may nest at most 32 levels deep.'],
+    [
+      `{"action":"scanner","args":{"EventId":1},"more":${'['.repeat(32)}${']'.repeat(32)}}`,
+      'A bridge message may nest at most 32 levels deep.',
+    ],
   ])('%s is reported to the log, for whoever debugs the web app', async (message, line) => {
     await launch();
     await post(message);

@@ -51,7 +51,12 @@ test('only a page of the shown site may ask', () => {
   ];
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'webview-origins-'));
   try {
-    execFileSync('javac', ['-d', out, path.join(sources, 'RNCWebViewOrigins.java'), path.join(import.meta.dirname, 'support/OriginsCases.java')]);
+    execFileSync('javac', [
+      '-d',
+      out,
+      path.join(sources, 'RNCWebViewOrigins.java'),
+      path.join(import.meta.dirname, 'support/OriginsCases.java'),
+    ]);
     const input = cases.map(([a, s]) => `${a ?? '<null>'}\t${s ?? '<null>'}`).join('\n') + '\n';
     const answers = execFileSync('java', ['-cp', out, 'com.reactnativecommunity.webview.OriginsCases'], { input, encoding: 'utf8' })
       .trim()

@@ -40,11 +40,9 @@ function prebuild(flavor: 'production' | 'demo'): { dir: string; native: Native 
 }
 
 /** One file out of a gzipped tarball, as text. */
-const execTar = (archive: string, member: string) =>
-  spawnSync('tar', ['-xzOf', archive, member], { encoding: 'utf8' }).stdout;
+const execTar = (archive: string, member: string) => spawnSync('tar', ['-xzOf', archive, member], { encoding: 'utf8' }).stdout;
 
-const attr = (xml: string, element: string, name: string) =>
-  new RegExp(`<${element}\\b[^>]*\\s${name}="([^"]*)"`).exec(xml)?.[1];
+const attr = (xml: string, element: string, name: string) => new RegExp(`<${element}\\b[^>]*\\s${name}="([^"]*)"`).exec(xml)?.[1];
 const permissions = (xml: string) =>
   [...xml.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]);
 
@@ -89,7 +87,7 @@ describe('native manifests', () => {
     assert.equal(info.NSLocationAlwaysAndWhenInUseUsageDescription, undefined);
   });
 
-  test('no device backup of the app\'s data (the web view\'s cookies hold the token), in either flavour', () => {
+  test("no device backup of the app's data (the web view's cookies hold the token), in either flavour", () => {
     for (const flavor of ['production', 'demo'] as const) {
       assert.equal(attr(built[flavor]!.native.android, 'application', 'android:allowBackup'), 'false', flavor);
     }
@@ -106,7 +104,10 @@ describe('native manifests', () => {
     assert.deepEqual({ ...(prod.plist.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: false });
     const demo = built.demo!.native;
     assert.equal(attr(demo.android, 'application', 'android:usesCleartextTraffic'), 'true');
-    assert.deepEqual({ ...(demo.plist.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+    assert.deepEqual(
+      { ...(demo.plist.NSAppTransportSecurity as object) },
+      { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    );
   });
 });
 
@@ -148,7 +149,10 @@ describe('store builds', () => {
       assert.match(gradle, new RegExp(`applicationId '${expected[flavor].id.replace(/\./g, '\\.')}'`));
       assert.match(gradle, new RegExp(`versionCode ${buildNumberOf(version)}\\b`));
       assert.match(gradle, new RegExp(`versionName "${version}"`));
-      assert.match(read(dir, 'android/app/src/main/res/values/strings.xml'), new RegExp(`<string name="app_name">${expected[flavor].name}</string>`));
+      assert.match(
+        read(dir, 'android/app/src/main/res/values/strings.xml'),
+        new RegExp(`<string name="app_name">${expected[flavor].name}</string>`),
+      );
       const pbxproj = fs.readdirSync(path.join(dir, 'ios')).find((f) => f.endsWith('.xcodeproj'))!;
       const ids = new Set(read(dir, `ios/${pbxproj}/project.pbxproj`).match(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g));
       assert.deepEqual([...ids], [`PRODUCT_BUNDLE_IDENTIFIER = "${expected[flavor].id}";`]);
@@ -164,10 +168,16 @@ describe('store builds', () => {
       const icon = fs.readFileSync(path.join(assets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
       assert.deepEqual(pngSize(icon), { width: 1024, height: 1024 });
       assert.deepEqual(topLeftPixel(icon), { colour: brandBlue, alpha: 255 });
-      const splashColour = (JSON.parse(fs.readFileSync(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8')) as {
-        colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[];
-      }).colors[0]!.color.components;
-      const hex = (['red', 'green', 'blue'] as const).map((c) => Math.round(Number(splashColour[c]) * 255).toString(16).padStart(2, '0'));
+      const splashColour = (
+        JSON.parse(fs.readFileSync(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8')) as {
+          colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[];
+        }
+      ).colors[0]!.color.components;
+      const hex = (['red', 'green', 'blue'] as const).map((c) =>
+        Math.round(Number(splashColour[c]) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      );
       assert.equal(`#${hex.join('').toUpperCase()}`, brandBlue);
       assert.ok(fs.readdirSync(path.join(assets, 'SplashScreenLogo.imageset')).some((f) => f.endsWith('.png')));
 
@@ -184,7 +194,8 @@ describe('store builds', () => {
   }
 
   test('a development build sits beside the store app: the two flavours have different packages', () => {
-    const ids = (flavor: 'production' | 'demo') => /applicationId '([^']+)'/.exec(read(built[flavor]!.dir, 'android/app/build.gradle'))?.[1];
+    const ids = (flavor: 'production' | 'demo') =>
+      /applicationId '([^']+)'/.exec(read(built[flavor]!.dir, 'android/app/build.gradle'))?.[1];
     assert.notEqual(ids('demo'), ids('production'));
   });
 });

@@ -23,7 +23,11 @@ describe('build settings', () => {
   });
 
   test('the demo talks plain http to the local service, its API on the same origin', () => {
-    const demo = buildSettings({ APP_FLAVOR: 'demo', APP_WEB_ORIGIN: 'http://192.168.1.20:8080', APP_API_ORIGIN: 'https://api.example.com' });
+    const demo = buildSettings({
+      APP_FLAVOR: 'demo',
+      APP_WEB_ORIGIN: 'http://192.168.1.20:8080',
+      APP_API_ORIGIN: 'https://api.example.com',
+    });
     expect([demo.webOrigin, demo.apiOrigin]).toEqual(['http://192.168.1.20:8080', 'http://192.168.1.20:8080']);
   });
 
@@ -55,8 +59,18 @@ describe('build settings', () => {
 });
 
 test('.env.example names every setting the build reads', () => {
-  const read = new Set(fs.readFileSync(path.join(root, 'build_settings.js'), 'utf8').match(/\benv\.APP_[A-Z_]+/g)?.map((m) => m.slice(4)));
-  const listed = new Set(fs.readFileSync(path.join(root, '.env.example'), 'utf8').match(/^# (APP_[A-Z_]+)=/gm)?.map((m) => m.slice(2, -1)));
+  const read = new Set(
+    fs
+      .readFileSync(path.join(root, 'build_settings.js'), 'utf8')
+      .match(/\benv\.APP_[A-Z_]+/g)
+      ?.map((m) => m.slice(4)),
+  );
+  const listed = new Set(
+    fs
+      .readFileSync(path.join(root, '.env.example'), 'utf8')
+      .match(/^# (APP_[A-Z_]+)=/gm)
+      ?.map((m) => m.slice(2, -1)),
+  );
   expect(read.size).toBeGreaterThan(0);
   expect([...read].sort()).toEqual([...listed].sort());
 });
@@ -69,7 +83,11 @@ describe('a build', () => {
   };
 
   test('refuses a production origin that is not https before anything is built', () => {
-    const run = spawnSync(expo, ['config', '--json'], { cwd: root, env: env({ APP_WEB_ORIGIN: 'http://app.example.com' }), encoding: 'utf8' });
+    const run = spawnSync(expo, ['config', '--json'], {
+      cwd: root,
+      env: env({ APP_WEB_ORIGIN: 'http://app.example.com' }),
+      encoding: 'utf8',
+    });
     expect(run.status).not.toBe(0);
     expect(run.stderr).toMatch(/APP_WEB_ORIGIN must be an https origin in a production build/);
   });
@@ -87,7 +105,10 @@ describe('a build', () => {
       };
       execFileSync(expo, ['export', '-p', 'web', '--output-dir', out], { cwd: root, env: env(settings), stdio: 'pipe' });
       const dir = path.join(out, '_expo/static/js/web');
-      const bundle = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
+      const bundle = fs
+        .readdirSync(dir)
+        .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+        .join('\n');
       // The production flavour's entry, with these origins: the demo's takes the page's own.
       expect(bundle).toContain('https://door.example.org');
       expect(bundle).toContain('https://api.door.example.org');

@@ -18,9 +18,54 @@ const apiPath = '/api/v1';
 const fitsAQrCode = (text: string) => Buffer.byteLength(text, 'utf8') <= 2_953;
 
 const tricky = fc.constantFrom(
-  '/', '\\', '.', '..', '%', '%2F', '%2e%2e', '%2E.', '?', '#', '&', '=', ';', '+', '@', ':', ' ', '\t', '\r\n', '\u0000',
-  '//evil.example.test', 'https://evil.example.test/x', '../admin', '..%2F', '\uFEFF', '\u202E', 'é', 'e\u0301', '🎫',
-  '\uD800', '\uDFFF', '"', "'", '`', '<', '>', '{', '}', '|', '^', '[', ']', '~', '*', '(', ')', '!', '$',
+  '/',
+  '\\',
+  '.',
+  '..',
+  '%',
+  '%2F',
+  '%2e%2e',
+  '%2E.',
+  '?',
+  '#',
+  '&',
+  '=',
+  ';',
+  '+',
+  '@',
+  ':',
+  ' ',
+  '\t',
+  '\r\n',
+  '\u0000',
+  '//evil.example.test',
+  'https://evil.example.test/x',
+  '../admin',
+  '..%2F',
+  '\uFEFF',
+  '\u202E',
+  'é',
+  'e\u0301',
+  '🎫',
+  '\uD800',
+  '\uDFFF',
+  '"',
+  "'",
+  '`',
+  '<',
+  '>',
+  '{',
+  '}',
+  '|',
+  '^',
+  '[',
+  ']',
+  '~',
+  '*',
+  '(',
+  ')',
+  '!',
+  '$',
 );
 
 const text = fc
@@ -105,7 +150,12 @@ test('2,000 generated codes and event ids: each asks for the check-in of that ev
   const recordingFetch: Fetch = async (url, init) => {
     const parsed = new URL(url);
     const headers = init.headers as Record<string, string>;
-    sent.push({ origin: parsed.origin, target: `${parsed.pathname}${parsed.search}${parsed.hash}`, method: init.method ?? 'GET', authorization: headers.Authorization });
+    sent.push({
+      origin: parsed.origin,
+      target: `${parsed.pathname}${parsed.search}${parsed.hash}`,
+      method: init.method ?? 'GET',
+      authorization: headers.Authorization,
+    });
     return new Response(JSON.stringify({ User: { firstName: 'A', lastName: 'B' } }), { status: 200 });
   };
   await fc.assert(

@@ -16,9 +16,7 @@ function pushedBy(script: string): unknown[] {
 }
 
 test('has ten spaces, the push, a line feed and ten spaces', () => {
-  expect(guestListScript(segment('42'))).toBe(
-    '          window.router.push("/event-view/42/guest-list");\n          ',
-  );
+  expect(guestListScript(segment('42'))).toBe('          window.router.push("/event-view/42/guest-list");\n          ');
 });
 
 test.each([
@@ -33,11 +31,14 @@ test.each([
 });
 
 // The browser build runs the same step as code on the frame's window; both forms must open the same page.
-test.each([['42'], ['a"b'], ['x/../../admin']])('event id %j: the text and the code push the same path, and nothing waits on what push returns', (id) => {
-  const pushed: unknown[] = [];
-  const page = { router: { push: (path: unknown) => (pushed.push(path), new Promise(() => {})) } };
-  const script = openGuestList(segment(id));
-  expect(script.source).toBe(guestListScript(segment(id)));
-  expect(script.run(page as unknown as Window)).toBeUndefined();
-  expect(pushed).toEqual(pushedBy(script.source));
-});
+test.each([['42'], ['a"b'], ['x/../../admin']])(
+  'event id %j: the text and the code push the same path, and nothing waits on what push returns',
+  (id) => {
+    const pushed: unknown[] = [];
+    const page = { router: { push: (path: unknown) => (pushed.push(path), new Promise(() => {})) } };
+    const script = openGuestList(segment(id));
+    expect(script.source).toBe(guestListScript(segment(id)));
+    expect(script.run(page as unknown as Window)).toBeUndefined();
+    expect(pushed).toEqual(pushedBy(script.source));
+  },
+);

@@ -17,8 +17,18 @@ test.each([
   ['the check-in PATCH with the token in "Authorization"', [], [request({})], []],
   ['a console line with the token', [`Network request failed for ${token}`], [], [`console: Network request failed for ${token}`]],
   ['the token in a GET to the API', [], [request({ method: 'GET' })], [`authorization of GET ${checkIn}`]],
-  ['the token sent to another server', [], [request({ url: 'http://127.0.0.1:10/api/v1/events/42/attendees/A/check-in' })], [expect.stringMatching(/^authorization of PATCH/)]],
-  ['the token sent to another path of the API', [], [request({ url: `${apiEndpoint}/admin` })], [`authorization of PATCH ${apiEndpoint}/admin`]],
+  [
+    'the token sent to another server',
+    [],
+    [request({ url: 'http://127.0.0.1:10/api/v1/events/42/attendees/A/check-in' })],
+    [expect.stringMatching(/^authorization of PATCH/)],
+  ],
+  [
+    'the token sent to another path of the API',
+    [],
+    [request({ url: `${apiEndpoint}/admin` })],
+    [`authorization of PATCH ${apiEndpoint}/admin`],
+  ],
   ['the token in another header', [], [request({ headers: { cookie: `a.idToken=${token}` } })], [`header cookie of PATCH ${checkIn}`]],
   [
     'the token in the address',

@@ -17,9 +17,10 @@ export function pngSize(png: Buffer): { width: number; height: number } {
 export function topLeftPixel(png: Buffer): { colour: string; alpha: number } {
   pngSize(png);
   const [depth, colourType] = [png[24], png[25]];
-  if (depth !== 8 || (colourType !== 2 && colourType !== 6)) throw new Error(`an 8-bit RGB(A) PNG was expected, not depth ${depth} type ${colourType}`);
+  if (depth !== 8 || (colourType !== 2 && colourType !== 6))
+    throw new Error(`an 8-bit RGB(A) PNG was expected, not depth ${depth} type ${colourType}`);
   const data: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     if (type === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));

@@ -5,10 +5,7 @@ import { originOf } from './bridge_script';
  * full screen with no address bar, so a page of another site inside it would be
  * taken for the web app: such pages open outside, where the user sees whose they are.
  */
-export type NavigationDecision =
-  | Readonly<{ kind: 'load' }>
-  | Readonly<{ kind: 'openOutside'; url: string }>
-  | Readonly<{ kind: 'refuse' }>;
+export type NavigationDecision = Readonly<{ kind: 'load' }> | Readonly<{ kind: 'openOutside'; url: string }> | Readonly<{ kind: 'refuse' }>;
 
 /** Where the navigation happens: the page itself, a frame inside it, or a new window it asked for. */
 export type NavigationTarget = 'mainFrame' | 'subframe' | 'newWindow';

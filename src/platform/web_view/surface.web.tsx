@@ -41,8 +41,11 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
       if (!el) return;
       // The web app's last address: where it was going when another site took the frame.
       let lastAddress: string | null = null;
-      const stop = keepChannelsInFrame(el, () => channelsRef.current, trustedOrigin, (win) =>
-        containDocument(win, trustedOrigin, (address) => (lastAddress = address)),
+      const stop = keepChannelsInFrame(
+        el,
+        () => channelsRef.current,
+        trustedOrigin,
+        (win) => containDocument(win, trustedOrigin, (address) => (lastAddress = address)),
       );
       // A redirect from the web app's own address (which nothing sees coming) can still
       // land another site in the frame: the web app comes back, and that address opens outside.

@@ -12,7 +12,7 @@ import { checkIn, type CheckInContext } from '../src/checkin/check_in';
 import { isFailure } from '../src/checkin/check_in_result';
 import { ScanCycle } from '../src/checkin/scan_cycle';
 import { readScannerRequest } from '../src/checkin/scanner_request';
-import { parseCookies } from '../src/platform/web_view/cookies';
+import { parseCookies } from '../src/platform/webview/cookies';
 import { summarize, type Summary } from './support/stats';
 import { VirtualClock } from './support/virtual_clock';
 

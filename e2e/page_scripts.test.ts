@@ -13,9 +13,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { toPathSegment, type PathSegment } from '../src/checkin/path_segment';
 import { openGuestList } from '../src/checkin/guest_list_script';
-import { channelsScript, evaluationScript, readEnvelope, type Envelope } from '../src/platform/web_view/bridge_script';
-import { cookieText } from '../src/platform/web_view/cookies';
-import type { PageScript } from '../src/platform/web_view/page_script';
+import { channelsScript, evaluationScript, readEnvelope, type Envelope } from '../src/platform/webview/bridge_script';
+import { cookieText } from '../src/platform/webview/cookies';
+import type { PageScript } from '../src/platform/webview/page_script';
 import { launchBrowser } from './support/browser';
 import { startHarness, type Harness, type PageOptions, type PhoneTiming } from './support/page_harness';
 import { startWebKit, type WebKitSession } from './support/webkit';

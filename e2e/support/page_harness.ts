@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { channelsScript } from '../../src/platform/web_view/bridge_script';
+import { channelsScript } from '../../src/platform/webview/bridge_script';
 import { repoRoot } from './demo';
 
 /** When the channel is defined in a phone's page: iOS's user script at document start, or Android's race. */
@@ -86,8 +86,8 @@ const hostHtml = `<!doctype html>
 
 // The browser build's web view, reduced to the app's frame module: the channel kept
 // in the frame, messages recorded, and the app's page scripts run on the frame's window.
-const hostScript = `import { keepChannelsInFrame, runInFrame } from '/src/platform/web_view/frame_channels';
-import { cookieText } from '/src/platform/web_view/cookies';
+const hostScript = `import { keepChannelsInFrame, runInFrame } from '/src/platform/webview/frame_channels';
+import { cookieText } from '/src/platform/webview/cookies';
 import { openGuestList } from '/src/checkin/guest_list_script';
 import { toPathSegment } from '/src/checkin/path_segment';
 
@@ -111,7 +111,7 @@ window.runScript = (name) => {
 };`;
 
 /** The app modules a host page may import: the web view's frame code and the guest-list script. */
-const servedModules = ['src/platform/web_view/', 'src/checkin/'];
+const servedModules = ['src/platform/webview/', 'src/checkin/'];
 
 async function compiledModule(urlPath: string): Promise<string | null> {
   const relative = path.posix.normalize(urlPath.replace(/^\/+/, ''));

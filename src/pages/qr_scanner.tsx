@@ -23,7 +23,7 @@ import { feelResult } from '../platform/haptics';
 import { keepScreenOn } from '../platform/keep_awake';
 import { mark } from '../platform/perf';
 import { toastPresenter, type ToastPresenter } from '../platform/toast';
-import { obtainWebView, type WebViewHandle } from '../platform/web_view';
+import { obtainWebView, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
 
 /** The check-in scanner, opened by the web app over its own page. */

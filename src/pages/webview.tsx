@@ -22,7 +22,7 @@ import {
   WebViewSurface,
   type JavascriptChannel,
   type WebViewHandle,
-} from '../platform/web_view';
+} from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
 
 /** Tells pages when routes are pushed above them and popped off again. */

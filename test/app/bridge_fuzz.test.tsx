@@ -7,7 +7,7 @@ import { AppConfig } from '../../src/app/app_config';
 import type { Navigator } from '../../src/app/navigator';
 import { routeNames } from '../../src/app/routes';
 import { _WebViewPageState } from '../../src/pages/webview';
-import { obtainWebView } from '../../src/platform/web_view';
+import { obtainWebView } from '../../src/platform/webview';
 import { AppState } from '../../src/providers/appstate';
 import { watchConsole } from '../support/token_watch';
 import { channelPost } from '../support/page_envelope';

@@ -10,7 +10,7 @@ import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/checkin/result_toast';
 import { cameraLabel, scanWindow } from '../../src/pages/qr_scanner';
 import { toastPresenter } from '../../src/platform/toast';
-import { obtainWebView } from '../../src/platform/web_view';
+import { obtainWebView } from '../../src/platform/webview';
 import { renderScanner } from './support/scanner';
 import { channelPost } from '../support/page_envelope';
 

@@ -5,7 +5,7 @@ import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastPresenter } from '../../src/platform/toast';
-import { obtainWebView } from '../../src/platform/web_view';
+import { obtainWebView } from '../../src/platform/webview';
 import { watchConsole } from '../support/token_watch';
 import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
 

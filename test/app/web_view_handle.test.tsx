@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { obtainWebView, webAppLaunchSettings, WebViewSurface, type PageScript, type WebViewHandle } from '../../src/platform/web_view';
-import { crashBound } from '../../src/platform/web_view/surface';
+import { obtainWebView, webAppLaunchSettings, WebViewSurface, type PageScript, type WebViewHandle } from '../../src/platform/webview';
+import { crashBound } from '../../src/platform/webview/surface';
 import { callIdOf, channelPost, scriptAnswer, type PageAnswer } from '../support/page_envelope';
 
 const origin = 'https://app.example.test';

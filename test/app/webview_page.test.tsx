@@ -6,7 +6,7 @@ import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native'
 
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
-import { obtainWebView } from '../../src/platform/web_view';
+import { obtainWebView } from '../../src/platform/webview';
 import { opened as mockOpened } from './fake_scanner';
 import { channelPost } from '../support/page_envelope';
 

@@ -1,8 +1,8 @@
 import vm from 'node:vm';
 
-import { channelsScript, evaluationScript, readEnvelope } from '../../src/platform/web_view/bridge_script';
-import { cookieText } from '../../src/platform/web_view/cookies';
-import type { PageScript } from '../../src/platform/web_view/page_script';
+import { channelsScript, evaluationScript, readEnvelope } from '../../src/platform/webview/bridge_script';
+import { cookieText } from '../../src/platform/webview/cookies';
+import type { PageScript } from '../../src/platform/webview/page_script';
 
 // Runs the page-side scripts in a real JavaScript context standing in for the
 // web app's window, so what they define and post is what a page would see.

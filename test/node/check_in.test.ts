@@ -5,7 +5,7 @@ import { isFailure } from '../../src/checkin/check_in_result';
 import { maxAnswerBytes } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { readScannerRequest } from '../../src/checkin/scanner_request';
-import { parseCookies } from '../../src/platform/web_view/cookies';
+import { parseCookies } from '../../src/platform/webview/cookies';
 import { startServer, type TestServer } from './support/http_server';
 
 let server: TestServer;

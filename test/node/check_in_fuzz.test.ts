@@ -4,7 +4,7 @@ import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { checkIn } from '../../src/checkin/check_in';
 import type { Fetch } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
-import { parseCookies } from '../../src/platform/web_view/cookies';
+import { parseCookies } from '../../src/platform/webview/cookies';
 import { startServer, type TestServer } from './support/http_server';
 
 // Anyone can print a QR code, and the web app names the event: both reach the

@@ -1,4 +1,4 @@
-import { parseCookies } from '../../src/platform/web_view/cookies';
+import { parseCookies } from '../../src/platform/webview/cookies';
 
 describe('reading document.cookie text', () => {
   test.each([

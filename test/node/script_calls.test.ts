@@ -1,8 +1,8 @@
 import vm from 'node:vm';
 
-import { readEnvelope } from '../../src/platform/web_view/bridge_script';
-import type { PageScript } from '../../src/platform/web_view/page_script';
-import { ScriptCalls, scriptTimeoutMs, type ScriptAnswer } from '../../src/platform/web_view/script_calls';
+import { readEnvelope } from '../../src/platform/webview/bridge_script';
+import type { PageScript } from '../../src/platform/webview/page_script';
+import { ScriptCalls, scriptTimeoutMs, type ScriptAnswer } from '../../src/platform/webview/script_calls';
 
 // The wrapped scripts run in a real JavaScript context standing in for the page;
 // what it posts back is read as the surface reads it, and handed back as answers.

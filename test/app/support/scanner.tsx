@@ -7,7 +7,7 @@ import type { Navigator } from '../../../src/app/navigator';
 import { readScannerRequest } from '../../../src/checkin/scanner_request';
 import { _QrScannerPage } from '../../../src/pages/qr_scanner';
 import { ToastOutlet } from '../../../src/platform/toast';
-import { obtainWebView } from '../../../src/platform/web_view';
+import { obtainWebView } from '../../../src/platform/webview';
 import { AppState } from '../../../src/providers/appstate';
 
 /** A phone with a notch and a home indicator: the safe area the scanner is laid out in. */

@@ -90,5 +90,3 @@ export function readEnvelope(text: string): Envelope | null {
   }
   return null;
 }
-
-export { originOf } from './origin';

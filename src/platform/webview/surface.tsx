@@ -3,9 +3,10 @@ import { ActivityIndicator, BackHandler, Button, Linking, Platform, StyleSheet, 
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelsScript, originOf, readEnvelope } from './bridge_script';
+import { channelsScript, readEnvelope } from './bridge_script';
 import { notLoaded } from './not_loaded';
 import { decideNavigation, type NavigationTarget } from './navigation_policy';
+import { originOf } from './origin';
 import { reportUnhandled } from '../errors';
 import { ScriptCalls } from './script_calls';
 import type { LaunchSettings } from './settings';

@@ -30,5 +30,16 @@ export async function checkIn(code: string, event: ScannerEvent, context: CheckI
   if (event.kind !== 'usable') return { kind: 'notSent', text: event.text };
   const address = checkInAddress(context.apiEndpoint, event.segment, code);
   if (address.kind === 'notSent') return address;
-  return sendCheckIn(context.fetch, { url: address.url, token }, context.timeoutMs);
+  const result = await sendCheckIn(context.fetch, { url: address.url, token }, context.timeoutMs);
+  return { kind: result.kind, text: withoutToken(result.text, token) };
+}
+
+/** Stands in for the token wherever a service's message quotes it back. */
+export const hiddenToken = '[sign-in token]';
+
+// A service that echoes the request's Authorization in its error would put the
+// token on the screen and into the scanner's history. Shorter "tokens" are left
+// alone: they would match ordinary words, and hide nothing worth hiding.
+function withoutToken(text: string, token: string): string {
+  return token.length < 8 ? text : text.split(token).join(hiddenToken);
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -11,10 +11,14 @@ import { checkIn } from '../checkin/check_in';
 import { isFailure, type CheckInResult } from '../checkin/check_in_result';
 import type { Fetch } from '../checkin/check_in_request';
 import { openGuestList } from '../checkin/guest_list_script';
+import { HistoryPanel } from '../checkin/history_panel';
 import * as messages from '../checkin/messages';
 import { showResultToast } from '../checkin/result_toast';
 import { readScannerRequest, type ScannerRequest } from '../checkin/scanner_request';
 import { ScanCycle } from '../checkin/scan_cycle';
+import { newScanSession, recordScan, type ScanSession } from '../checkin/scan_session';
+import { SessionLine } from '../checkin/session_line';
+import { ToolButton } from '../checkin/tool_button';
 import { QrCameraView, type ScanWindowSettings } from '../platform/camera';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
@@ -58,12 +62,15 @@ type State = Readonly<{
   /** Whether the camera is known to have a torch. */
   torchAvailable: boolean;
   torchOn: boolean;
+  /** What this scanner has done since it opened; it ends with the page. */
+  session: ScanSession;
+  historyOpen: boolean;
 }>;
 
 let pagesOpened = 0;
 
 export class _QrScannerPage extends React.Component<Props, State> {
-  override state: State = { torchAvailable: false, torchOn: false };
+  override state: State = { torchAvailable: false, torchOn: false, session: newScanSession, historyOpen: false };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly overlayShape = scanWindow;
@@ -71,6 +78,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
   // Its own tag, so a page going away never lets the screen dim under another.
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
+  private releaseBackKey: (() => void) | null = null;
   private readonly cycle = new ScanCycle({
     mode: this.props.request.mode,
     handleScan: (code) => this._handleScan(code),
@@ -86,9 +94,21 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.releaseScreen = keepScreenOn(this.keepAwakeTag);
   }
 
+  override componentDidUpdate(_props: Props, previous: State): void {
+    if (previous.historyOpen === this.state.historyOpen) return;
+    this.releaseBackKey?.();
+    this.releaseBackKey = null;
+    if (this.state.historyOpen) {
+      // Android's back key closes the list first, as it would a dialog, before it leaves the scanner.
+      const listener = BackHandler.addEventListener('hardwareBackPress', () => (this.closeHistory(), true));
+      this.releaseBackKey = () => listener.remove();
+    }
+  }
+
   override componentWillUnmount(): void {
     this.cycle.stop();
     this.releaseScreen?.();
+    this.releaseBackKey?.();
   }
 
   /** Checks the attendee in and shows the result. */
@@ -102,6 +122,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     });
     if (result.kind === 'failed') print(result.text);
     this._showToast(result.text, { failed: isFailure(result) });
+    const at = Date.now();
+    this.setState(({ session }) => ({ session: recordScan(session, code, result, at) }));
     return result;
   }
 
@@ -143,6 +165,10 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   private readonly toggleTorch = (): void => this.setState(({ torchOn }) => ({ torchOn: !torchOn }));
 
+  private readonly openHistory = (): void => this.setState({ historyOpen: true });
+
+  private readonly closeHistory = (): void => this.setState({ historyOpen: false });
+
   override render(): React.JSX.Element {
     return (
       <View testID="qr-scanner" style={styles.scaffold}>
@@ -167,6 +193,19 @@ export class _QrScannerPage extends React.Component<Props, State> {
                 style={styles.torch}
               />
             ) : null}
+            <View testID="scanner-tools" style={styles.tools} pointerEvents="box-none">
+              <SessionLine session={this.state.session} />
+              <View style={styles.toolRow}>
+                <ToolButton
+                  testID="scanner-history-open"
+                  label="History"
+                  icon="history"
+                  onPress={this.openHistory}
+                  expanded={this.state.historyOpen}
+                />
+              </View>
+            </View>
+            {this.state.historyOpen ? <HistoryPanel history={this.state.session.history} onClose={this.closeHistory} /> : null}
           </View>
         </SafeAreaView>
       </View>
@@ -220,4 +259,7 @@ const styles = StyleSheet.create({
   back: { top: 15, left: -2 },
   // Level with Back at the other edge: clear of it and of the centred scan window.
   torch: { top: 15, right: -2 },
+  // Under the centred scan window, clear of it on the smallest phones (320 x 568).
+  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center', gap: 12 },
+  toolRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 8 },
 });

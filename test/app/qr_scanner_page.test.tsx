@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as KeepAwake from 'expo-keep-awake';
 import React from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, StyleSheet } from 'react-native';
 
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
@@ -435,5 +435,96 @@ describe('at the door', () => {
       expect(pressable.length).toBeGreaterThan(0);
       expect(pressable.filter((node) => !node.props.accessibilityLabel)).toEqual([]);
     });
+  });
+});
+
+describe('what this scanner has done', () => {
+  const session = () => screen.getByRole('summary', { includeHiddenElements: true }).props.accessibilityLabel;
+  const historyRows = () => screen.queryAllByTestId('scanner-history-row').map((row) => row.props.accessibilityLabel as string);
+  const openHistory = () => fireEvent.press(screen.getByRole('button', { name: 'History' }));
+  /** Every text and name the page shows or gives a screen reader. */
+  const everythingShown = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
+      .flatMap((node) => [node.props.children, node.props.accessibilityLabel])
+      .flat()
+      .filter((value): value is string => typeof value === 'string');
+
+  // The camera reads on under the open history, which hides it from screen readers.
+  const scanAny = (code: string) => scan(code, screen.getByTestId('camera-view', { includeHiddenElements: true }).props.onBarcodeScanned);
+
+  async function scanThree() {
+    await scanAny('A-1001');
+    act(() => jest.advanceTimersByTime(2_000));
+    fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
+    await scanAny('A-1001');
+    act(() => jest.advanceTimersByTime(2_000));
+    await scanAny('..');
+    act(() => jest.advanceTimersByTime(2_000));
+  }
+
+  test('the counts and the history, newest first, with time, code and the toast text', async () => {
+    openScanner(scanner);
+    expect(session()).toBe('This session: 0 checked in, 0 refused or failed');
+    openHistory();
+    expect(screen.getByText('Nothing scanned yet')).toBeOnTheScreen();
+    await scanThree();
+    expect(session()).toBe('This session: 1 checked in, 2 refused or failed');
+    expect(historyRows()).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d.*, \.\., not checked in: /),
+      expect.stringMatching(/^\d\d:\d\d:\d\d.*, A-1001, not checked in: Already checked in$/),
+      expect.stringMatching(/^\d\d:\d\d:\d\d.*, A-1001, checked in: Ada Lovelace Checked In$/),
+    ]);
+    expect(historyRows()[0]).toContain(messages.notABadge);
+    const marks = screen
+      .getAllByTestId('scanner-history-row')
+      .map((row) => row.findByProps({ name: row.props.accessibilityLabel.includes(', checked in') ? 'check' : 'clear' }).props.name);
+    expect(marks).toEqual(['clear', 'clear', 'check']);
+  });
+
+  test("the history closes with its button and with Android's back key, before the scanner does", async () => {
+    const backKey = jest.spyOn(BackHandler, 'addEventListener');
+    openScanner(scanner);
+    openHistory();
+    fireEvent.press(screen.getByRole('button', { name: 'Close history' }));
+    expect(screen.queryByTestId('scanner-history')).toBeNull();
+    openHistory();
+    const listener = backKey.mock.calls.at(-1)![1];
+    let handled = false;
+    act(() => void (handled = (listener as () => boolean)() === true));
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('scanner-history')).toBeNull();
+    expect(events).not.toContain('pop');
+  });
+
+  test('holds the latest 50 and ends with the page: the next scanner starts afresh', async () => {
+    const first = openScanner(scanner);
+    for (let n = 0; n < 51; n++) {
+      await scan(`A-${1000 + n}`);
+      act(() => jest.advanceTimersByTime(2_000));
+    }
+    openHistory();
+    expect(session()).toBe('This session: 51 checked in, 0 refused or failed');
+    expect(historyRows()).toHaveLength(50);
+    expect(historyRows()[0]).toContain('A-1050');
+    expect(historyRows().at(-1)).toContain('A-1001');
+    first.unmount();
+    detachWebView?.();
+    openScanner(scanner);
+    expect(session()).toBe('This session: 0 checked in, 0 refused or failed');
+  });
+
+  test('never shows the token or any other cookie, even from a service that quotes the token back', async () => {
+    openScanner(scanner, { cookieText: `theme=midnight; app.idToken=${token}` });
+    fetchMock.mockImplementation(async (_url: string, init: RequestInit) =>
+      answer(401, { message: `Token ${(init.headers as Record<string, string>).Authorization} has expired` }),
+    );
+    await scanThree();
+    openHistory();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(historyRows()).toHaveLength(3);
+    const shown = everythingShown().join('\n');
+    expect(shown).toContain('has expired');
+    expect(shown).not.toContain(token);
+    expect(shown).not.toContain('midnight');
   });
 });

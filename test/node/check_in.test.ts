@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { checkIn, type CheckInContext } from '../../src/checkin/check_in';
+import { checkIn, hiddenToken, type CheckInContext } from '../../src/checkin/check_in';
 import { isFailure } from '../../src/checkin/check_in_result';
 import { maxAnswerBytes } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
@@ -56,6 +56,20 @@ describe('the answer becomes the toast', () => {
     expect(result.text).toBe(text);
     expect(isFailure(result)).toBe(failed);
     expect(server.seen).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'a refusal',
+      401,
+      { message: 'Token tok-LONG-SECRET-9 expired; tok-LONG-SECRET-9 is revoked' },
+      `Token ${hiddenToken} expired; ${hiddenToken} is revoked`,
+    ],
+    ['a check-in', 200, { User: { firstName: 'tok-LONG-SECRET-9', lastName: 'Lovelace' } }, `${hiddenToken} Lovelace Checked In`],
+  ])('%s that quotes the token back never shows it', async (_name, status, body, text) => {
+    server.answerWith({ status, body: JSON.stringify(body) });
+    const result = await checkIn('A-1001', scannerEvent(), context('app.idToken=tok-LONG-SECRET-9'));
+    expect(result.text).toBe(text);
   });
 
   test('no answer in time is a red time-out, and the request is given up', async () => {

@@ -1,0 +1,97 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { roboto } from '../platform/fonts';
+import { toastColors } from './result_toast';
+import type { ScanRecord } from './scan_session';
+
+type Props = Readonly<{
+  /** Newest first. */
+  history: readonly ScanRecord[];
+  onClose: () => void;
+}>;
+
+/**
+ * The scanner's latest results over the camera picture, which goes on
+ * reading: a result that comes while the list is open joins it at the top.
+ */
+export function HistoryPanel({ history, onClose }: Props): React.JSX.Element {
+  return (
+    <View testID="scanner-history" style={styles.panel} accessibilityViewIsModal>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.title}>
+          History
+        </Text>
+        <Pressable
+          testID="scanner-history-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close history"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <MaterialIcons name="close" size={24} color="#FFFFFF" aria-hidden />
+        </Pressable>
+      </View>
+      {/* At most 50 short rows: drawn at once, not virtualised. */}
+      <ScrollView contentContainerStyle={styles.list}>
+        {history.length === 0 ? <Text style={styles.empty}>Nothing scanned yet</Text> : null}
+        {history.map((record) => (
+          <HistoryRow key={record.id} record={record} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function HistoryRow({ record }: Readonly<{ record: ScanRecord }>): React.JSX.Element {
+  const checkedIn = record.kind === 'checkedIn';
+  const time = timeOfDay(record.at);
+  const code = record.code === '' ? '(empty code)' : record.code;
+  return (
+    <View
+      testID="scanner-history-row"
+      accessible
+      accessibilityLabel={`${time}, ${code}, ${checkedIn ? 'checked in' : 'not checked in'}: ${record.text}`}
+      style={styles.row}
+    >
+      <View style={[styles.mark, { backgroundColor: checkedIn ? toastColors.success : toastColors.failure }]}>
+        <MaterialIcons name={checkedIn ? 'check' : 'clear'} size={18} color="#FFFFFF" aria-hidden />
+      </View>
+      <View style={styles.details}>
+        <View style={styles.firstLine}>
+          <Text style={styles.time}>{time}</Text>
+          <Text style={styles.code} numberOfLines={1} ellipsizeMode="middle">
+            {code}
+          </Text>
+        </View>
+        <Text style={styles.text} numberOfLines={3}>
+          {record.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const clock = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+
+/** The time of day in the phone's own format, to the second: results come seconds apart. */
+export function timeOfDay(at: number): string {
+  return clock.format(at);
+}
+
+const styles = StyleSheet.create({
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: '#000000E6' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
+  title: { flex: 1, color: '#FFFFFF', fontFamily: roboto, fontSize: 20, fontWeight: '600' },
+  close: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  empty: { color: '#FFFFFFB0', fontFamily: roboto, fontSize: 14, paddingVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
+  mark: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  details: { flex: 1 },
+  firstLine: { flexDirection: 'row', gap: 8 },
+  time: { color: '#FFFFFFB0', fontFamily: roboto, fontSize: 13, fontVariant: ['tabular-nums'] },
+  code: { flex: 1, color: '#FFFFFF', fontFamily: roboto, fontSize: 13, fontWeight: '600' },
+  text: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,42 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { roboto } from '../platform/fonts';
+import { toastColors } from './result_toast';
+import { sessionSummary, type ScanSession } from './scan_session';
+
+/** The scanner's counts since it opened, in one line under the scan window, in the toasts' colours. */
+export function SessionLine({ session }: Readonly<{ session: ScanSession }>): React.JSX.Element {
+  return (
+    <View
+      testID="scanner-session"
+      accessible
+      accessibilityRole="summary"
+      // Named first, so a screen reader user finds it by what it is, then hears the counts.
+      accessibilityLabel={`This session: ${sessionSummary(session)}`}
+      style={styles.line}
+    >
+      <Text style={[styles.text, styles.title]}>This session</Text>
+      <MaterialIcons name="check" size={18} color={toastColors.success} aria-hidden />
+      <Text style={styles.text}>{session.checkedIn}</Text>
+      <MaterialIcons name="clear" size={18} color={toastColors.failure} aria-hidden />
+      <Text style={styles.text}>{session.notCheckedIn}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 14,
+    backgroundColor: '#00000080',
+  },
+  text: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, fontVariant: ['tabular-nums'] },
+  title: { fontWeight: '600', marginRight: 6 },
+});

@@ -1,0 +1,50 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { roboto } from '../platform/fonts';
+
+type Props = Readonly<{
+  testID: string;
+  label: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  onPress: () => void;
+  /** Given for a button that switches something on and off. */
+  checked?: boolean;
+  /** Given for a button that opens and closes something below or over it. */
+  expanded?: boolean;
+}>;
+
+/** One of the scanner's tools under the scan window: an icon and its name, readable over any camera picture. */
+export function ToolButton({ testID, label, icon, onPress, checked, expanded }: Props): React.JSX.Element {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
+      accessibilityLabel={label}
+      // Not accessibilityState: the browser build (react-native-web) reads only the aria props.
+      aria-checked={checked}
+      aria-expanded={expanded}
+      onPress={onPress}
+      android_ripple={{ color: '#FFFFFF40' }}
+      style={styles.button}
+    >
+      <MaterialIcons name={icon} size={20} color="#FFFFFF" aria-hidden />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 44 high: the smallest touch target either platform recommends.
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: '#00000080',
+  },
+  label: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, fontWeight: '600' },
+});

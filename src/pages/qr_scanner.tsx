@@ -22,9 +22,12 @@ import { loadRoboto } from '../platform/fonts';
 import { feelResult } from '../platform/haptics';
 import { keepScreenOn } from '../platform/keep_awake';
 import { mark } from '../platform/perf';
+import { readPreference, writePreference } from '../platform/preferences';
+import { loadResultSounds, type ResultSounds } from '../platform/result_sounds';
 import { toastPresenter, type ToastPresenter } from '../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
+import { ToolButton } from './tool_button';
 
 /** The check-in scanner, opened by the web app over its own page. */
 export function QrScannerPage({ route }: StackScreenProps<StackParamList, '/qr-scanner'>): React.JSX.Element {
@@ -58,12 +61,14 @@ type State = Readonly<{
   /** Whether the camera is known to have a torch. */
   torchAvailable: boolean;
   torchOn: boolean;
+  /** Whether results are heard too: on until the stored choice says otherwise. */
+  soundOn: boolean;
 }>;
 
 let pagesOpened = 0;
 
 export class _QrScannerPage extends React.Component<Props, State> {
-  override state: State = { torchAvailable: false, torchOn: false };
+  override state: State = { torchAvailable: false, torchOn: false, soundOn: true };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly overlayShape = scanWindow;
@@ -71,6 +76,9 @@ export class _QrScannerPage extends React.Component<Props, State> {
   // Its own tag, so a page going away never lets the screen dim under another.
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
+  private sounds: ResultSounds | null = null;
+  /** Set once the door staff flip Sound here: the stored choice, read late, must not undo it. */
+  private soundChosen = false;
   private readonly cycle = new ScanCycle({
     mode: this.props.request.mode,
     handleScan: (code) => this._handleScan(code),
@@ -84,11 +92,17 @@ export class _QrScannerPage extends React.Component<Props, State> {
     void loadRoboto();
     // Door staff scan guest after guest without touching the screen between them.
     this.releaseScreen = keepScreenOn(this.keepAwakeTag);
+    this.sounds = loadResultSounds();
+    void readPreference('sound').then((soundOn) => {
+      if (!this.soundChosen && this.sounds && soundOn !== this.state.soundOn) this.setState({ soundOn });
+    });
   }
 
   override componentWillUnmount(): void {
     this.cycle.stop();
     this.releaseScreen?.();
+    this.sounds?.release();
+    this.sounds = null;
   }
 
   /** Checks the attendee in and shows the result. */
@@ -109,6 +123,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     showResultToast(this.toast, message, failed);
     // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
     feelResult(failed);
+    if (this.state.soundOn) this.sounds?.play(failed);
   }
 
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
@@ -143,6 +158,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   private readonly toggleTorch = (): void => this.setState(({ torchOn }) => ({ torchOn: !torchOn }));
 
+  private readonly toggleSound = (): void => {
+    this.soundChosen = true;
+    const soundOn = !this.state.soundOn;
+    this.setState({ soundOn });
+    void writePreference('sound', soundOn);
+  };
+
   override render(): React.JSX.Element {
     return (
       <View testID="qr-scanner" style={styles.scaffold}>
@@ -167,6 +189,17 @@ export class _QrScannerPage extends React.Component<Props, State> {
                 style={styles.torch}
               />
             ) : null}
+            <View testID="scanner-tools" style={styles.tools} pointerEvents="box-none">
+              <View style={styles.toolRow}>
+                <ToolButton
+                  testID="scanner-sound"
+                  label="Sound"
+                  icon={this.state.soundOn ? 'volume-up' : 'volume-off'}
+                  checked={this.state.soundOn}
+                  onPress={this.toggleSound}
+                />
+              </View>
+            </View>
           </View>
         </SafeAreaView>
       </View>
@@ -220,4 +253,7 @@ const styles = StyleSheet.create({
   back: { top: 15, left: -2 },
   // Level with Back at the other edge: clear of it and of the centred scan window.
   torch: { top: 15, right: -2 },
+  // At the foot of the safe area, well below the centred scan window.
+  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center' },
+  toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
 });

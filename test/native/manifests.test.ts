@@ -102,8 +102,9 @@ describe('native manifests', () => {
     const fromLibrary = [...library.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]!);
     for (const flavor of ['production', 'demo'] as const) {
       const { android, plist: info } = built[flavor]!.native;
+      const granted = permissions(android);
       assert.deepEqual(
-        permissions(android).filter((p) => unwanted.includes(p)),
+        unwanted.filter((p) => granted.includes(p)),
         [],
         flavor,
       );

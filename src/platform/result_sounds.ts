@@ -1,5 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
 
+import { settled } from './settled';
+
 // Asset modules: Metro gives their ids.
 const successSound: number = require('../../assets/sounds/success.wav');
 const failureSound: number = require('../../assets/sounds/failure.wav');
@@ -77,18 +79,6 @@ function attempt(step: () => void): void {
     step();
   } catch {
     // A player whose native side is gone is as silent as one never loaded.
-  }
-}
-
-/** Whether `step` succeeded; never rejects, never throws. */
-function settled(step: () => Promise<void>): Promise<boolean> {
-  try {
-    return step().then(
-      () => true,
-      () => false,
-    );
-  } catch {
-    return Promise.resolve(false);
   }
 }
 

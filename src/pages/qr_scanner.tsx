@@ -15,6 +15,7 @@ import * as messages from '../checkin/messages';
 import { showResultToast } from '../checkin/result_toast';
 import { readScannerRequest, type ScannerRequest } from '../checkin/scanner_request';
 import { ScanCycle } from '../checkin/scan_cycle';
+import { ToolButton } from '../checkin/tool_button';
 import { QrCameraView, type ScanWindowSettings } from '../platform/camera';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
@@ -27,7 +28,6 @@ import { loadResultSounds, type ResultSounds } from '../platform/result_sounds';
 import { toastPresenter, type ToastPresenter } from '../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
-import { ToolButton } from './tool_button';
 
 /** The check-in scanner, opened by the web app over its own page. */
 export function QrScannerPage({ route }: StackScreenProps<StackParamList, '/qr-scanner'>): React.JSX.Element {
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   back: { top: 15, left: -2 },
   // Level with Back at the other edge: clear of it and of the centred scan window.
   torch: { top: 15, right: -2 },
-  // At the foot of the safe area, well below the centred scan window.
-  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center' },
-  toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  // Under the centred scan window, clear of it on the smallest phones (320 x 568).
+  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center', gap: 12 },
+  toolRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 8 },
 });

@@ -8,41 +8,43 @@ type Props = Readonly<{
   testID: string;
   label: string;
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  onPress: () => void;
   /** Given for a button that switches something on and off. */
   checked?: boolean;
-  onPress: () => void;
+  /** Given for a button that opens and closes something below or over it. */
+  expanded?: boolean;
 }>;
 
-/** A button of the scanner's tools row: a white icon and label on a dark shade that reads over the camera picture. */
-export function ToolButton({ testID, label, icon, checked, onPress }: Props): React.JSX.Element {
-  const isSwitch = checked !== undefined;
+/** One of the scanner's tools under the scan window: an icon and its name, readable over any camera picture. */
+export function ToolButton({ testID, label, icon, onPress, checked, expanded }: Props): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={isSwitch ? 'switch' : 'button'}
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
       accessibilityLabel={label}
-      // Not accessibilityState: the browser build (react-native-web) reads only aria-checked.
+      // Not accessibilityState: the browser build (react-native-web) reads only the aria props.
       aria-checked={checked}
+      aria-expanded={expanded}
       onPress={onPress}
       android_ripple={{ color: '#FFFFFF40' }}
       style={styles.button}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" aria-hidden />
+      <MaterialIcons name={icon} size={20} color="#FFFFFF" aria-hidden />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  // 44 high at least: a touch target on either platform.
+  // 44 high: the smallest touch target either platform recommends.
   button: {
-    minHeight: 44,
-    paddingHorizontal: 12,
-    borderRadius: 22,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
     backgroundColor: '#00000080',
   },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', fontFamily: roboto },
+  label: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, fontWeight: '600' },
 });

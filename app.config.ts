@@ -49,6 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
+      // expo-audio's library manifest asks for it (merged at build time); it only lets the app
+      // switch the speakerphone and call audio mode, which the result sounds never need.
+      'android.permission.MODIFY_AUDIO_SETTINGS',
     ],
   },
   web: {
@@ -72,6 +75,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         locationAlwaysPermission: false,
         motionUsagePermission: false,
       },
+    ],
+    // Result sounds only: no microphone, no playing on in the background (and so no media service).
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false, enableBackgroundRecording: false },
     ],
     'expo-screen-orientation',
     'expo-font',

@@ -78,3 +78,19 @@ jest.mock('expo-keep-awake', () => ({
   ExpoKeepAwakeTag: 'ExpoKeepAwakeDefaultTag',
   useKeepAwake: jest.fn(),
 }));
+
+// Players that play nothing; a test reads what the app loaded and played from
+// `createAudioPlayer`'s calls and results, and the mode it asked for.
+jest.mock('expo-audio', () => ({
+  __esModule: true,
+  setAudioModeAsync: jest.fn(async () => {}),
+  createAudioPlayer: jest.fn((source: unknown) => ({
+    source,
+    play: jest.fn(),
+    seekTo: jest.fn(async () => {}),
+    remove: jest.fn(),
+  })),
+}));
+
+// The library's own in-memory stand-in: what one page stored, the next one reads.
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));

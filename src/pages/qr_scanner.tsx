@@ -26,6 +26,8 @@ import { loadRoboto } from '../platform/fonts';
 import { feelResult } from '../platform/haptics';
 import { keepScreenOn } from '../platform/keep_awake';
 import { mark } from '../platform/perf';
+import { readPreference, writePreference } from '../platform/preferences';
+import { loadResultSounds, type ResultSounds } from '../platform/result_sounds';
 import { toastPresenter, type ToastPresenter } from '../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
@@ -65,12 +67,14 @@ type State = Readonly<{
   /** What this scanner has done since it opened; it ends with the page. */
   session: ScanSession;
   historyOpen: boolean;
+  /** Whether results are heard too: on until the stored choice says otherwise. */
+  soundOn: boolean;
 }>;
 
 let pagesOpened = 0;
 
 export class _QrScannerPage extends React.Component<Props, State> {
-  override state: State = { torchAvailable: false, torchOn: false, session: newScanSession, historyOpen: false };
+  override state: State = { torchAvailable: false, torchOn: false, session: newScanSession, historyOpen: false, soundOn: true };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly overlayShape = scanWindow;
@@ -79,6 +83,9 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
   private releaseBackKey: (() => void) | null = null;
+  private sounds: ResultSounds | null = null;
+  /** Set once the door staff flip Sound here: the stored choice, read late, must not undo it. */
+  private soundChosen = false;
   private readonly cycle = new ScanCycle({
     mode: this.props.request.mode,
     handleScan: (code) => this._handleScan(code),
@@ -92,6 +99,10 @@ export class _QrScannerPage extends React.Component<Props, State> {
     void loadRoboto();
     // Door staff scan guest after guest without touching the screen between them.
     this.releaseScreen = keepScreenOn(this.keepAwakeTag);
+    this.sounds = loadResultSounds();
+    void readPreference('sound').then((soundOn) => {
+      if (!this.soundChosen && this.sounds && soundOn !== this.state.soundOn) this.setState({ soundOn });
+    });
   }
 
   override componentDidUpdate(_props: Props, previous: State): void {
@@ -109,6 +120,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.cycle.stop();
     this.releaseScreen?.();
     this.releaseBackKey?.();
+    this.sounds?.release();
+    this.sounds = null;
   }
 
   /** Checks the attendee in and shows the result. */
@@ -131,6 +144,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     showResultToast(this.toast, message, failed);
     // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
     feelResult(failed);
+    if (this.state.soundOn) this.sounds?.play(failed);
   }
 
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
@@ -169,6 +183,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   private readonly closeHistory = (): void => this.setState({ historyOpen: false });
 
+  private readonly toggleSound = (): void => {
+    this.soundChosen = true;
+    const soundOn = !this.state.soundOn;
+    this.setState({ soundOn });
+    void writePreference('sound', soundOn);
+  };
+
   override render(): React.JSX.Element {
     return (
       <View testID="qr-scanner" style={styles.scaffold}>
@@ -202,6 +223,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
                   icon="history"
                   onPress={this.openHistory}
                   expanded={this.state.historyOpen}
+                />
+                <ToolButton
+                  testID="scanner-sound"
+                  label="Sound"
+                  icon={this.state.soundOn ? 'volume-up' : 'volume-off'}
+                  checked={this.state.soundOn}
+                  onPress={this.toggleSound}
                 />
               </View>
             </View>

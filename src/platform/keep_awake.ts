@@ -1,6 +1,8 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Platform } from 'react-native';
 
+import { settled } from './settled';
+
 /**
  * Keeps the screen on until the returned function is called. A screen that
  * dims anyway is a nuisance, not a fault: failures are swallowed.
@@ -25,16 +27,4 @@ export function keepScreenOn(tag: string): () => void {
     // Only once the lock is taken: released before, it would be taken afterwards and kept.
     void held.then((ok) => ok && settled(() => deactivateKeepAwake(tag)));
   };
-}
-
-/** Whether `step` succeeded; never rejects, never throws. */
-function settled(step: () => Promise<void>): Promise<boolean> {
-  try {
-    return step().then(
-      () => true,
-      () => false,
-    );
-  } catch {
-    return Promise.resolve(false);
-  }
 }

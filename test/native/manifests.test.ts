@@ -87,6 +87,36 @@ describe('native manifests', () => {
     assert.equal(info.NSLocationAlwaysAndWhenInUseUsageDescription, undefined);
   });
 
+  test('result sounds only: no microphone, no audio settings, no media service or background audio, in either flavour', () => {
+    const unwanted = [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      'android.permission.POST_NOTIFICATIONS',
+    ];
+    // What expo-audio's own manifest asks for joins the app's at build time, after prebuild: only an
+    // explicit removal in the app's manifest keeps it out.
+    const library = fs.readFileSync(path.join(root, 'node_modules/expo-audio/android/src/main/AndroidManifest.xml'), 'utf8');
+    const fromLibrary = [...library.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]!);
+    for (const flavor of ['production', 'demo'] as const) {
+      const { android, plist: info } = built[flavor]!.native;
+      const granted = permissions(android);
+      assert.deepEqual(
+        unwanted.filter((p) => granted.includes(p)),
+        [],
+        flavor,
+      );
+      for (const p of fromLibrary.filter((p) => unwanted.includes(p))) {
+        assert.match(android, new RegExp(`<uses-permission android:name="${p}" tools:node="remove"/>`), `${flavor}: ${p}`);
+      }
+      assert.doesNotMatch(android, /<service\b/, `${flavor}: a service`);
+      assert.equal(info.NSMicrophoneUsageDescription, undefined, flavor);
+      assert.ok(![info.UIBackgroundModes].flat().includes('audio'), `${flavor}: background audio`);
+    }
+  });
+
   test("no device backup of the app's data (the web view's cookies hold the token), in either flavour", () => {
     for (const flavor of ['production', 'demo'] as const) {
       assert.equal(attr(built[flavor]!.native.android, 'application', 'android:allowBackup'), 'false', flavor);

@@ -1,0 +1,204 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { StyleSheet } from 'react-native';
+
+import { AppConfig } from '../../src/app/app_config';
+import { toastColors } from '../../src/checkin/result_toast';
+import { toastPresenter } from '../../src/platform/toast';
+import { renderScanner } from './support/scanner';
+
+// Each sound its own module value, so a test can tell which one a player was loaded with.
+jest.mock('../../assets/sounds/success.wav', () => 'success.wav');
+jest.mock('../../assets/sounds/failure.wav', () => 'failure.wav');
+
+type FakePlayer = { source: string; play: jest.Mock; seekTo: jest.Mock; remove: jest.Mock };
+
+const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
+const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const checkedIn = () => answer(200, { User: { firstName: 'Ada', lastName: 'Lovelace' } });
+let fetchMock: jest.Mock;
+// What the mocks do unless a test says otherwise, put back before each test.
+const storage = jest.mocked(AsyncStorage);
+const defaults = {
+  createAudioPlayer: jest.mocked(createAudioPlayer).getMockImplementation()!,
+  getItem: storage.getItem.getMockImplementation()!,
+  setItem: storage.setItem.getMockImplementation()!,
+};
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fetchMock = jest.fn(async () => checkedIn());
+  global.fetch = fetchMock;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(createAudioPlayer).mockReset().mockImplementation(defaults.createAudioPlayer);
+  jest.mocked(setAudioModeAsync).mockReset().mockResolvedValue();
+  storage.getItem.mockReset().mockImplementation(defaults.getItem);
+  storage.setItem.mockReset().mockImplementation(defaults.setItem);
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  act(() => toastPresenter.clear());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+let detach: (() => void) | undefined;
+afterEach(() => detach?.());
+
+/** The scanner opened by the web app, once it has read what it keeps. */
+async function openScanner() {
+  detach?.();
+  const opened = renderScanner({ action: 'scanner', args: { EventId: 42 } }, { config, webApp: { cookies: () => 'app.idToken=tok' } });
+  detach = opened.detachWebApp;
+  await act(async () => {});
+  return opened;
+}
+
+const players = () => jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as FakePlayer);
+/** Every sound played, in order. */
+const played = () =>
+  players()
+    .flatMap((p) => p.play.mock.invocationCallOrder.map((order) => ({ order, sound: p.source })))
+    .sort((a, b) => a.order - b.order)
+    .map((p) => p.sound);
+
+async function scan(code: string) {
+  await act(async () => {
+    screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code });
+  });
+  // Ready for the next code.
+  act(() => jest.advanceTimersByTime(2_000));
+}
+
+const soundSwitch = () => screen.getByRole('switch', { name: 'Sound' });
+const toastColour = () => StyleSheet.flatten(screen.getByRole('alert').props.style).backgroundColor;
+
+test('each result is heard as its toast is asked for: the chirp for green, the buzz for red, from players loaded before the first scan', async () => {
+  const page = await openScanner();
+  expect(players().map((p) => p.source)).toEqual(['success.wav', 'failure.wav']);
+  // The ring/silent switch silences it, other apps' audio plays on, nothing in the background.
+  expect(setAudioModeAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ playsInSilentMode: false, interruptionMode: 'mixWithOthers', shouldPlayInBackground: false }),
+  );
+
+  await scan('A-1001');
+  fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
+  await scan('A-1001');
+  fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  await scan('B-2002');
+  await scan('C-3003');
+  expect(played()).toEqual(['success.wav', 'failure.wav', 'failure.wav', 'success.wav']);
+  // Each time from the start: a player left at its end plays nothing.
+  for (const p of players()) expect(p.seekTo.mock.calls.every(([at]) => at === 0)).toBe(true);
+  expect(players()).toHaveLength(2);
+
+  page.unmount();
+  for (const p of players()) expect(p.remove).toHaveBeenCalledTimes(1);
+});
+
+test('Sound is on at first; switched off, nothing is heard, and the choice holds on the next page until switched on again', async () => {
+  const first = await openScanner();
+  expect(soundSwitch()).toBeChecked();
+  fireEvent.press(soundSwitch());
+  expect(soundSwitch()).not.toBeChecked();
+  expect(screen.UNSAFE_getByProps({ name: 'volume-off' }).props.color).toBe('#FFFFFF');
+  await scan('A-1001');
+  expect(toastColour()).toBe(toastColors.success);
+  expect(played()).toEqual([]);
+  first.unmount();
+
+  const second = await openScanner();
+  expect(soundSwitch()).not.toBeChecked();
+  await scan('A-1001');
+  expect(played()).toEqual([]);
+  fireEvent.press(soundSwitch());
+  await scan('B-2002');
+  expect(played()).toEqual(['success.wav']);
+  second.unmount();
+
+  await openScanner();
+  expect(soundSwitch()).toBeChecked();
+});
+
+test('a choice made before the stored one is read stands', async () => {
+  await AsyncStorage.setItem('door-checkin.preferences.sound', 'false');
+  let give: (value: string | null) => void = () => {};
+  storage.getItem.mockImplementationOnce(() => new Promise((resolve) => (give = resolve)));
+  await openScanner();
+  expect(soundSwitch()).toBeChecked();
+  fireEvent.press(soundSwitch());
+  fireEvent.press(soundSwitch());
+  await act(async () => give('false'));
+  expect(soundSwitch()).toBeChecked();
+});
+
+describe('what fails stays quiet and the check-in goes on', () => {
+  test.each([
+    [
+      'a player cannot be made',
+      () =>
+        jest.mocked(createAudioPlayer).mockImplementation(() => {
+          throw new Error('ExpoAudio is missing');
+        }),
+    ],
+    [
+      'a player throws as it plays',
+      () =>
+        jest.mocked(createAudioPlayer).mockImplementation(
+          (source) =>
+            ({
+              source,
+              seekTo: jest.fn(async () => {}),
+              remove: jest.fn(),
+              play: jest.fn(() => {
+                throw new Error('player released');
+              }),
+            }) as never,
+        ),
+    ],
+    [
+      'a player cannot seek',
+      () =>
+        jest.mocked(createAudioPlayer).mockImplementation(
+          (source) =>
+            ({
+              source,
+              seekTo: jest.fn(async () => Promise.reject(new Error('not loaded'))),
+              remove: jest.fn(),
+              play: jest.fn(),
+            }) as never,
+        ),
+    ],
+    ['the audio mode is refused', () => jest.mocked(setAudioModeAsync).mockRejectedValue(new Error('AVAudioSession refused'))],
+    ['storage cannot be read', () => storage.getItem.mockRejectedValue(new Error('database locked'))],
+    ['storage cannot be written', () => storage.setItem.mockRejectedValue(new Error('disk full'))],
+    ['storage holds what the app never wrote', () => storage.getItem.mockResolvedValue('"off"')],
+  ])('%s', async (_case, arrange) => {
+    const warn = jest.spyOn(console, 'warn');
+    const error = jest.spyOn(console, 'error');
+    arrange();
+    await openScanner();
+    expect(soundSwitch()).toBeChecked();
+    await scan('A-1001');
+    expect(toastColour()).toBe(toastColors.success);
+    fireEvent.press(soundSwitch());
+    fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
+    await scan('B-2002');
+    expect(toastColour()).toBe(toastColors.failure);
+    expect(soundSwitch()).not.toBeChecked();
+    expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+  });
+
+  test('with the audio mode refused nothing plays (the default mode would stop the music), and the next page sets it again', async () => {
+    jest.mocked(setAudioModeAsync).mockRejectedValueOnce(new Error('AVAudioSession refused'));
+    const first = await openScanner();
+    await scan('A-1001');
+    expect(played()).toEqual([]);
+    first.unmount();
+    await openScanner();
+    await scan('A-1001');
+    expect(played()).toEqual(['success.wav']);
+  });
+});

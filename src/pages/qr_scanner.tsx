@@ -8,6 +8,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useNavigator, type Navigator } from '../app/navigator';
 import type { StackParamList } from '../app/routes';
 import { checkIn } from '../checkin/check_in';
+import { CodeEntryButton, CodeEntryField } from '../checkin/code_entry';
 import { isFailure, type CheckInResult } from '../checkin/check_in_result';
 import type { Fetch } from '../checkin/check_in_request';
 import { openGuestList } from '../checkin/guest_list_script';
@@ -15,12 +16,15 @@ import * as messages from '../checkin/messages';
 import { showResultToast } from '../checkin/result_toast';
 import { readScannerRequest, type ScannerRequest } from '../checkin/scanner_request';
 import { ScanCycle } from '../checkin/scan_cycle';
+import { WedgeReader } from '../checkin/wedge_reader';
 import { QrCameraView, type ScanWindowSettings } from '../platform/camera';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import { loadRoboto } from '../platform/fonts';
+import { HardwareKeys } from '../platform/hardware_keys';
 import { feelResult } from '../platform/haptics';
 import { keepScreenOn } from '../platform/keep_awake';
+import { WithKeyboardLift } from '../platform/keyboard';
 import { mark } from '../platform/perf';
 import { toastPresenter, type ToastPresenter } from '../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../platform/webview';
@@ -58,12 +62,14 @@ type State = Readonly<{
   /** Whether the camera is known to have a torch. */
   torchAvailable: boolean;
   torchOn: boolean;
+  /** Whether the field for a typed code is open. */
+  codeEntryOpen: boolean;
 }>;
 
 let pagesOpened = 0;
 
 export class _QrScannerPage extends React.Component<Props, State> {
-  override state: State = { torchAvailable: false, torchOn: false };
+  override state: State = { torchAvailable: false, torchOn: false, codeEntryOpen: false };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly overlayShape = scanWindow;
@@ -78,6 +84,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     print,
     report: reportUnhandled,
   });
+  // A handheld scanner's codes go the camera's way.
+  private readonly wedge = new WedgeReader(this.cycle.onCode);
 
   override componentDidMount(): void {
     // Ready long before the first toast asks for it.
@@ -143,11 +151,21 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   private readonly toggleTorch = (): void => this.setState(({ torchOn }) => ({ torchOn: !torchOn }));
 
+  private readonly toggleCodeEntry = (): void => this.setState(({ codeEntryOpen }) => ({ codeEntryOpen: !codeEntryOpen }));
+
+  /** A typed code goes the camera's way; tells whether the scanner took it or was busy. */
+  private readonly takeTypedCode = (code: string): boolean => {
+    const taken = !this.cycle.busy;
+    this.cycle.onCode(code);
+    return taken;
+  };
+
   override render(): React.JSX.Element {
     return (
       <View testID="qr-scanner" style={styles.scaffold}>
         <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.stack}>
+            <HardwareKeys listening={!this.state.codeEntryOpen} onKey={this.wedge.key} onInterrupted={this.wedge.interrupted} />
             <QrCameraView
               key="Qr"
               onCodeScanned={this.cycle.onCode}
@@ -167,6 +185,16 @@ export class _QrScannerPage extends React.Component<Props, State> {
                 style={styles.torch}
               />
             ) : null}
+            <WithKeyboardLift>
+              {(lift) => (
+                <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
+                  {this.state.codeEntryOpen ? <CodeEntryField onCode={this.takeTypedCode} /> : null}
+                  <View style={styles.toolRow}>
+                    <CodeEntryButton open={this.state.codeEntryOpen} onPress={this.toggleCodeEntry} />
+                  </View>
+                </View>
+              )}
+            </WithKeyboardLift>
           </View>
         </SafeAreaView>
       </View>
@@ -220,4 +248,7 @@ const styles = StyleSheet.create({
   back: { top: 15, left: -2 },
   // Level with Back at the other edge: clear of it and of the centred scan window.
   torch: { top: 15, right: -2 },
+  // At the bottom of the safe area, below the scan window; raised above a soft keyboard.
+  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center', gap: 8 },
+  toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
 });

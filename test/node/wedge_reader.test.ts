@@ -18,10 +18,18 @@ function read(...strokes: (readonly (readonly [WedgeKey, number])[])[]) {
 test.each([
   ['Enter ends a code', [typed('A-1001', { end: 'Enter' })], ['A-1001']],
   ['Tab ends a code', [typed('A-1001', { end: 'Tab' })], ['A-1001']],
-  ['a typed "\\n", "\\r" or "\\t" ends a code', [typed('A-1\n'), typed('A-2\r', { from: 500 }), typed('A-3\t', { from: 1000 })], ['A-1', 'A-2', 'A-3']],
+  [
+    'a typed "\\n", "\\r" or "\\t" ends a code',
+    [typed('A-1\n'), typed('A-2\r', { from: 500 }), typed('A-3\t', { from: 1000 })],
+    ['A-1', 'A-2', 'A-3'],
+  ],
   ['white space around the code is trimmed, inside it kept', [typed('  A 1001 \u00a0', { end: 'Enter' })], ['A 1001']],
   ['an Enter with nothing typed sends nothing', [typed('', { end: 'Enter' }), typed('   ', { from: 300, end: 'Enter' })], []],
-  ['two badges in a row are two codes', [typed('A-1001', { end: 'Enter' }), typed('B-2002', { from: 40, end: 'Enter' })], ['A-1001', 'B-2002']],
+  [
+    'two badges in a row are two codes',
+    [typed('A-1001', { end: 'Enter' }), typed('B-2002', { from: 40, end: 'Enter' })],
+    ['A-1001', 'B-2002'],
+  ],
   ['a stray key 300 ms before a badge is not glued to it', [typed('x'), typed('A-1001', { from: 300, end: 'Enter' })], ['A-1001']],
   ['a key exactly 100 ms after the last still belongs to the code', [typed('A-1', { every: 100, end: 'Enter' })], ['A-1']],
   ['an Enter after a pause over 100 ms ends nothing', [typed('A-1001'), [['Enter', 25 + 101]]], []],

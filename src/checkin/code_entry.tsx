@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { ToolButton } from '../pages/scanner_tools';
+import { keepFocusOnSubmit } from '../platform/text_input';
 import { maxCodeLength, typedCode } from './typed_code';
 
 export const enterCodeLabel = 'Enter code';
@@ -45,7 +46,7 @@ export function CodeEntryField({ onCode }: CodeEntryFieldProps): React.JSX.Eleme
         onChangeText={setText}
         onSubmitEditing={submit}
         // The next code goes into the same field: Enter must not take the focus away.
-        submitBehavior="submit"
+        {...keepFocusOnSubmit}
         returnKeyType="go"
         autoFocus
         autoCorrect={false}

@@ -4,10 +4,14 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { colours, openApp, seeToast, startScan, waitOnTop } from './support/app';
+import type { Locator } from 'playwright-core';
+
+import { backButton, colours, openApp, seeToast, startScan, waitOnTop } from './support/app';
 import { checkIns, ensureWebBuild } from './support/demo';
 
 before(() => ensureWebBuild());
+
+type Box = { x: number; y: number; width: number; height: number };
 
 const gala = 'Summer Gala';
 const zoe = { code: 'A-1001', name: 'Zoë Müller' };
@@ -48,6 +52,36 @@ describe('"Enter code"', () => {
         [checkInAddress(jose.code), 200],
       ],
     );
+  });
+});
+
+describe('the tools on the smallest phone screen', () => {
+  test('with the field open they cover neither the scan window nor Back, and each is a 44-pixel target', { timeout: 40_000 }, async (t) => {
+    const { page, screenshot } = await openApp(t, { video: noBadge });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await startScan(page, gala, 'scanner');
+    await waitOnTop(page, 'scanner');
+    await page.getByRole('button', { name: 'Enter code' }).click();
+    await screenshot('tools-320x568');
+
+    const box = async (locator: Locator) => {
+      const b = await locator.boundingBox();
+      assert.ok(b, 'not on screen');
+      return b;
+    };
+    const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    const kept = [await box(page.getByTestId('scan-window')), await box(backButton(page))];
+    const tools = [
+      page.getByRole('button', { name: 'Enter code' }),
+      page.getByLabel('Attendee code'),
+      page.getByRole('button', { name: 'Check in', exact: true }),
+    ];
+    for (const tool of tools) {
+      const b = await box(tool);
+      assert.ok(b.height >= 44, `${tool} is ${b.height} high`);
+      assert.ok(b.x >= 0 && b.x + b.width <= 320 && b.y + b.height <= 568, `${tool} runs off the screen`);
+      for (const k of kept) assert.ok(!overlap(b, k), `${tool} covers ${JSON.stringify(k)}`);
+    }
   });
 });
 

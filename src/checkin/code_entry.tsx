@@ -64,8 +64,10 @@ export function CodeEntryField({ onCode }: CodeEntryFieldProps): React.JSX.Eleme
 const styles = StyleSheet.create({
   row: { width: '100%', maxWidth: 420, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', gap: 8 },
   // 16 px text: smaller makes iOS Safari zoom into the field in the browser build.
+  // minWidth 0: a browser's input is 20 characters wide by itself, too wide for a small phone beside the button.
   field: {
     flex: 1,
+    minWidth: 0,
     minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 4,

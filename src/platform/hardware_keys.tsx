@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, StyleSheet, TextInput, type TextInputChangeEvent, type TextInputInstance } from 'react-native';
 
 import type { HardwareKeysProps } from './hardware_keys.types';
@@ -23,7 +23,8 @@ export function HardwareKeys({ listening, onKey, onInterrupted }: HardwareKeysPr
   /** The field's text as last seen, so each change gives only what it added. */
   const seen = useRef('');
   const latest = useRef({ listening, onKey, onInterrupted });
-  useEffect(() => {
+  // In the commit itself: the blur that a newly shown text field causes must already see `listening` off.
+  useLayoutEffect(() => {
     latest.current = { listening, onKey, onInterrupted };
   }, [listening, onKey, onInterrupted]);
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HardwareKeysProps } from './hardware_keys.types';
@@ -21,7 +21,8 @@ function keyOf(event: KeyboardEvent): string | null {
 export function HardwareKeys({ listening, onKey }: HardwareKeysProps): React.JSX.Element {
   const root = useRef<React.ComponentRef<typeof View>>(null);
   const latest = useRef({ listening, onKey });
-  useEffect(() => {
+  // In the commit itself: a key right after a render already sees its props.
+  useLayoutEffect(() => {
     latest.current = { listening, onKey };
   }, [listening, onKey]);
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard, Platform, StyleSheet, TextInput, type KeyboardEvent } from 'react-native';
+import { AppState, Keyboard, Platform, StyleSheet, TextInput, type KeyboardEvent } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
@@ -277,6 +277,20 @@ describe('a handheld scanner (keyboard wedge) on a phone', () => {
     await act(async () => fireEvent(wedge(), 'blur'));
     expect(focused).toEqual(['hardware-keys']);
     fireEvent.press(enterCode());
+    expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
+  });
+
+  test('back from the background, the hidden field takes the focus again, unless the typed field is open', () => {
+    const changes: ((state: 'active') => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      changes.push(listener);
+      return { remove: () => {} };
+    });
+    openScanner();
+    act(() => changes.forEach((change) => change('active')));
+    expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
+    openField();
+    act(() => changes.forEach((change) => change('active')));
     expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
   });
 

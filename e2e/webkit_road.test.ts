@@ -21,6 +21,7 @@ import { startWebKit, type WebKitSession } from './support/webkit';
 const gala = 'Summer Gala';
 const zoe = { code: 'A-1001', name: 'Zoë Müller' };
 const jose = { code: 'A-1002', name: 'José Núñez' };
+const ingrid = { code: 'A-1003', name: 'Ingrid Ødegård' };
 
 /** A badge as the camera stand-in draws it: the QR code's modules, row by row. */
 function badge(code: string): { size: number; dark: number[] } {
@@ -181,3 +182,17 @@ test(
     );
   },
 );
+
+test('WebKit: a handheld scanner typing a badge and Enter on the scanner page checks the attendee in', { timeout: 60_000 }, async () => {
+  await webkit.navigate(`${server.url}/app/`);
+  await until('the events', (s) => s.frameShown && s.headings.includes('Events'), 30_000);
+  // A camera that sees no badge: the code comes from the keys alone.
+  await webkit.execute(cameraStandIn, null);
+  assert.ok(await tapInWebApp('Check in attendees', gala), 'no scan button on the event');
+  await until('the scanner', (s) => s.scannerShown && !s.frameShown);
+
+  await webkit.typeKeys(`${ingrid.code}\uE007`, 5);
+  const green = await until('the green toast', toastOf(`${ingrid.name} Checked In`));
+  assert.equal(green.toasts.find((t) => t.text === `${ingrid.name} Checked In`)?.colour, colours.green);
+  assert.deepEqual(checkIns(server).at(-1)?.path, `/api/v1/events/1/attendees/${ingrid.code}/check-in`);
+});

@@ -29,6 +29,11 @@ export interface WebKitSession {
   /** Execute Async Script: the body calls `arguments[arguments.length - 1]` with its result. */
   executeAsync<T = unknown>(body: string, ...args: unknown[]): Promise<T>;
   navigate(url: string): Promise<void>;
+  /**
+   * Presses and releases each of `keys` in turn (characters, or WebDriver's
+   * key codes: "\uE007" is Enter), `pauseMs` apart, as a keyboard does.
+   */
+  typeKeys(keys: string, pauseMs?: number): Promise<void>;
   /** Polls `body` (a function body returning a truthy value when done) until it holds. */
   waitFor<T = unknown>(body: string, what: string, timeoutMs?: number, ...args: unknown[]): Promise<T>;
   close(): Promise<void>;
@@ -106,6 +111,15 @@ export async function startWebKit(): Promise<WebKitSession> {
       executeAsync: async <T>(body: string, ...args: unknown[]) =>
         (await call('POST', `/session/${id}/execute/async`, { script: body, args })) as T,
       navigate: async (url) => void (await call('POST', `/session/${id}/url`, { url })),
+      typeKeys: async (keys, pauseMs = 0) => {
+        const actions = [...keys].flatMap((value) => [
+          { type: 'keyDown', value },
+          { type: 'keyUp', value },
+          ...(pauseMs > 0 ? [{ type: 'pause', duration: pauseMs }] : []),
+        ]);
+        await call('POST', `/session/${id}/actions`, { actions: [{ type: 'key', id: 'keyboard', actions }] });
+        await call('DELETE', `/session/${id}/actions`);
+      },
       waitFor: async <T>(body: string, what: string, timeoutMs = 10_000, ...args: unknown[]) => {
         const end = Date.now() + timeoutMs;
         let last: unknown;

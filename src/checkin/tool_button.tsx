@@ -13,10 +13,12 @@ type Props = Readonly<{
   checked?: boolean;
   /** Given for a button that opens and closes something below or over it. */
   expanded?: boolean;
+  /** The icon alone says it (a speaker for sound): the name is for screen readers, and the row stays one line on a small phone. */
+  iconOnly?: boolean;
 }>;
 
 /** One of the scanner's tools under the scan window: an icon and its name, readable over any camera picture. */
-export function ToolButton({ testID, label, icon, onPress, checked, expanded }: Props): React.JSX.Element {
+export function ToolButton({ testID, label, icon, onPress, checked, expanded, iconOnly = false }: Props): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
@@ -27,10 +29,10 @@ export function ToolButton({ testID, label, icon, onPress, checked, expanded }: 
       aria-expanded={expanded}
       onPress={onPress}
       android_ripple={{ color: '#FFFFFF40' }}
-      style={styles.button}
+      style={[styles.button, iconOnly && styles.iconOnly]}
     >
       <MaterialIcons name={icon} size={20} color="#FFFFFF" aria-hidden />
-      <Text style={styles.label}>{label}</Text>
+      {iconOnly ? null : <Text style={styles.label}>{label}</Text>}
     </Pressable>
   );
 }
@@ -46,5 +48,6 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#00000080',
   },
+  iconOnly: { minWidth: 44, paddingHorizontal: 0, justifyContent: 'center' },
   label: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, fontWeight: '600' },
 });

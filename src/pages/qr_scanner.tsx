@@ -8,6 +8,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useNavigator, type Navigator } from '../app/navigator';
 import type { StackParamList } from '../app/routes';
 import { checkIn } from '../checkin/check_in';
+import { CodeEntryButton, CodeEntryField } from '../checkin/code_entry';
 import { isFailure, type CheckInResult } from '../checkin/check_in_result';
 import type { Fetch } from '../checkin/check_in_request';
 import { openGuestList } from '../checkin/guest_list_script';
@@ -19,12 +20,15 @@ import { ScanCycle } from '../checkin/scan_cycle';
 import { newScanSession, recordScan, type ScanSession } from '../checkin/scan_session';
 import { SessionLine } from '../checkin/session_line';
 import { ToolButton } from '../checkin/tool_button';
+import { WedgeReader } from '../checkin/wedge_reader';
 import { QrCameraView, type ScanWindowSettings } from '../platform/camera';
 import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import { loadRoboto } from '../platform/fonts';
+import { HardwareKeys } from '../platform/hardware_keys';
 import { feelResult } from '../platform/haptics';
 import { keepScreenOn } from '../platform/keep_awake';
+import { WithKeyboardLift } from '../platform/keyboard';
 import { mark } from '../platform/perf';
 import { readPreference, writePreference } from '../platform/preferences';
 import { loadResultSounds, type ResultSounds } from '../platform/result_sounds';
@@ -64,6 +68,8 @@ type State = Readonly<{
   /** Whether the camera is known to have a torch. */
   torchAvailable: boolean;
   torchOn: boolean;
+  /** Whether the field for a typed code is open. */
+  codeEntryOpen: boolean;
   /** What this scanner has done since it opened; it ends with the page. */
   session: ScanSession;
   historyOpen: boolean;
@@ -74,7 +80,14 @@ type State = Readonly<{
 let pagesOpened = 0;
 
 export class _QrScannerPage extends React.Component<Props, State> {
-  override state: State = { torchAvailable: false, torchOn: false, session: newScanSession, historyOpen: false, soundOn: true };
+  override state: State = {
+    torchAvailable: false,
+    torchOn: false,
+    codeEntryOpen: false,
+    session: newScanSession,
+    historyOpen: false,
+    soundOn: true,
+  };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly overlayShape = scanWindow;
@@ -93,6 +106,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     print,
     report: reportUnhandled,
   });
+  // A handheld scanner's codes go the camera's way.
+  private readonly wedge = new WedgeReader(this.cycle.onCode);
 
   override componentDidMount(): void {
     // Ready long before the first toast asks for it.
@@ -179,6 +194,15 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   private readonly toggleTorch = (): void => this.setState(({ torchOn }) => ({ torchOn: !torchOn }));
 
+  private readonly toggleCodeEntry = (): void => this.setState(({ codeEntryOpen }) => ({ codeEntryOpen: !codeEntryOpen }));
+
+  /** A typed code goes the camera's way; tells whether the scanner took it or was busy. */
+  private readonly takeTypedCode = (code: string): boolean => {
+    const taken = !this.cycle.busy;
+    this.cycle.onCode(code);
+    return taken;
+  };
+
   private readonly openHistory = (): void => this.setState({ historyOpen: true });
 
   private readonly closeHistory = (): void => this.setState({ historyOpen: false });
@@ -195,6 +219,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
       <View testID="qr-scanner" style={styles.scaffold}>
         <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.stack}>
+            <HardwareKeys listening={!this.state.codeEntryOpen} onKey={this.wedge.key} onInterrupted={this.wedge.interrupted} />
             <QrCameraView
               key="Qr"
               onCodeScanned={this.cycle.onCode}
@@ -214,25 +239,32 @@ export class _QrScannerPage extends React.Component<Props, State> {
                 style={styles.torch}
               />
             ) : null}
-            <View testID="scanner-tools" style={styles.tools} pointerEvents="box-none">
-              <SessionLine session={this.state.session} />
-              <View style={styles.toolRow}>
-                <ToolButton
-                  testID="scanner-history-open"
-                  label="History"
-                  icon="history"
-                  onPress={this.openHistory}
-                  expanded={this.state.historyOpen}
-                />
-                <ToolButton
-                  testID="scanner-sound"
-                  label="Sound"
-                  icon={this.state.soundOn ? 'volume-up' : 'volume-off'}
-                  checked={this.state.soundOn}
-                  onPress={this.toggleSound}
-                />
-              </View>
-            </View>
+            <WithKeyboardLift>
+              {(lift) => (
+                <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
+                  {this.state.codeEntryOpen ? <CodeEntryField onCode={this.takeTypedCode} /> : null}
+                  <SessionLine session={this.state.session} />
+                  <View style={styles.toolRow}>
+                    <CodeEntryButton open={this.state.codeEntryOpen} onPress={this.toggleCodeEntry} />
+                    <ToolButton
+                      testID="scanner-history-open"
+                      label="History"
+                      icon="history"
+                      onPress={this.openHistory}
+                      expanded={this.state.historyOpen}
+                    />
+                    <ToolButton
+                      testID="scanner-sound"
+                      label="Sound"
+                      icon={this.state.soundOn ? 'volume-up' : 'volume-off'}
+                      checked={this.state.soundOn}
+                      onPress={this.toggleSound}
+                      iconOnly
+                    />
+                  </View>
+                </View>
+              )}
+            </WithKeyboardLift>
             {this.state.historyOpen ? <HistoryPanel history={this.state.session.history} onClose={this.closeHistory} /> : null}
           </View>
         </SafeAreaView>
@@ -287,7 +319,7 @@ const styles = StyleSheet.create({
   back: { top: 15, left: -2 },
   // Level with Back at the other edge: clear of it and of the centred scan window.
   torch: { top: 15, right: -2 },
-  // Under the centred scan window, clear of it on the smallest phones (320 x 568).
-  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center', gap: 12 },
-  toolRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 8 },
+  // At the bottom of the safe area, below the scan window; raised above a soft keyboard.
+  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center', gap: 8 },
+  toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
 });

@@ -1,4 +1,6 @@
-import { Keyboard, Platform } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, type KeyboardEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Reports `true` when the soft keyboard has shown and `false` when it has hidden. */
 export function onKeyboardVisibilityChange(listener: (visible: boolean) => void): () => void {
@@ -21,4 +23,35 @@ export function onKeyboardVisibilityChange(listener: (visible: boolean) => void)
 export function keyboardOverlap(): number {
   if (Platform.OS !== 'android') return 0;
   return Keyboard.metrics()?.height ?? 0;
+}
+
+/**
+ * How far something pinned to the bottom of the safe area must rise to stay in
+ * sight above the soft keyboard (or, with a hardware keyboard, the bar iOS
+ * shows in its place), followed as the keyboard comes and goes. Unlike
+ * `keyboardOverlap` this counts on iOS too: a native view there is not moved
+ * for the keyboard by anyone else. iOS reports the keyboard's full height from
+ * the screen's bottom edge, of which the safe area already leaves the home
+ * indicator's strip free; Android reports it above the navigation bar.
+ */
+export function useKeyboardLift(): number {
+  const { bottom } = useSafeAreaInsets();
+  const [height, setHeight] = useState(() => (Platform.OS === 'android' ? keyboardOverlap() : 0));
+  useEffect(() => {
+    // iOS announces the keyboard before it moves, so the lift runs with it; Android only after.
+    const [show, hide] =
+      Platform.OS === 'ios' ? (['keyboardWillShow', 'keyboardWillHide'] as const) : (['keyboardDidShow', 'keyboardDidHide'] as const);
+    const shown = Keyboard.addListener(show, (e: KeyboardEvent) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(hide, () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return Platform.OS === 'ios' ? Math.max(0, height - bottom) : height;
+}
+
+/** Gives `children` the keyboard's lift (see `useKeyboardLift`), for a page that is a class. */
+export function WithKeyboardLift({ children }: { children: (lift: number) => ReactNode }): ReactNode {
+  return children(useKeyboardLift());
 }

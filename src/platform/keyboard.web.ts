@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** A browser has no soft keyboard events to follow; the page reflows by itself. */
 export function onKeyboardVisibilityChange(_listener: (visible: boolean) => void): () => void {
   return () => {};
@@ -6,4 +8,14 @@ export function onKeyboardVisibilityChange(_listener: (visible: boolean) => void
 /** A browser shrinks the page's viewport for its own keyboard. */
 export function keyboardOverlap(): number {
   return 0;
+}
+
+/** Nothing to rise above: a browser shrinks the page's viewport for its own keyboard. */
+export function useKeyboardLift(): number {
+  return 0;
+}
+
+/** Gives `children` the keyboard's lift: none in a browser. */
+export function WithKeyboardLift({ children }: { children: (lift: number) => ReactNode }): ReactNode {
+  return children(0);
 }

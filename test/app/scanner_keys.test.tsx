@@ -1,0 +1,307 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, Keyboard, Platform, StyleSheet, TextInput, type KeyboardEvent } from 'react-native';
+
+import { AppConfig } from '../../src/app/app_config';
+import * as messages from '../../src/checkin/messages';
+import { toastColors } from '../../src/checkin/result_toast';
+import { toastPresenter } from '../../src/platform/toast';
+import { phoneMetrics, renderScanner } from './support/scanner';
+
+// Codes typed by hand in "Enter code", or by a handheld scanner (a keyboard
+// wedge), on the scanner page: each goes the camera's way through the scan cycle.
+
+const apiEndpoint = 'https://api.example.test/api/v1';
+const config = AppConfig('https://app.example.test', apiEndpoint);
+const token = 'tok-SECRET-1';
+const scanner = { action: 'scanner', args: { EventId: 42 } };
+const guestScan = { action: 'scanGuest', args: { EventId: 42 } };
+const address = (segment: string) => `${apiEndpoint}/events/42/attendees/${segment}/check-in`;
+
+let events: string[];
+let fetchMock: jest.Mock;
+let log: jest.SpyInstance;
+let detachWebView: (() => void) | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  events = [];
+  fetchMock = jest.fn(async (url: string) => {
+    events.push(`PATCH ${url}`);
+    return new Response(JSON.stringify({ User: { firstName: 'Ada', lastName: 'Lovelace' } }), { status: 200 });
+  });
+  global.fetch = fetchMock;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  detachWebView?.();
+  act(() => toastPresenter.clear());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function openScanner(routeArgs: unknown = scanner) {
+  const opened = renderScanner(routeArgs, {
+    config,
+    webApp: { cookies: () => `app.idToken=${token}`, onScript: () => events.push('guest list') },
+    onPop: () => events.push('pop'),
+  });
+  detachWebView = opened.detachWebApp;
+  return opened;
+}
+
+const printed = () => log.mock.calls.map((c) => String(c[0]));
+const fired = () => printed().filter((line) => line === 'Fire' || line === 'Skip');
+const toast = () => {
+  const alert = screen.getByRole('alert');
+  const texts = alert.findAll((node) => typeof node.props.children === 'string');
+  return { text: texts.at(-1)?.props.children, background: StyleSheet.flatten(alert.props.style).backgroundColor };
+};
+const enterCode = () => screen.getByRole('button', { name: 'Enter code' });
+const field = () => screen.getByLabelText('Attendee code');
+
+function openField() {
+  fireEvent.press(enterCode());
+  return field();
+}
+
+/** Types `text` into the open field and sends it with Enter or the "Check in" button. */
+async function typeCode(text: string, how: 'Enter' | 'Check in' = 'Enter') {
+  fireEvent.changeText(field(), text);
+  await act(async () => {
+    if (how === 'Enter') fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
+    else fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+  });
+}
+
+describe('"Enter code"', () => {
+  test('opens and closes the field, telling a screen reader which; the field is one to type a code in', () => {
+    openScanner();
+    expect(enterCode().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryByLabelText('Attendee code')).toBeNull();
+    expect(openField().props).toMatchObject({
+      placeholder: 'Attendee code',
+      autoFocus: true,
+      autoCorrect: false,
+      autoCapitalize: 'none',
+      spellCheck: false,
+      submitBehavior: 'submit',
+      maxLength: 7089,
+    });
+    expect(enterCode().props.accessibilityState).toMatchObject({ expanded: true });
+    fireEvent.press(enterCode());
+    expect(screen.queryByLabelText('Attendee code')).toBeNull();
+  });
+
+  test.each([
+    ['a code', 'A-1001', 'Enter', address('A-1001')],
+    ['white space around it trimmed', ' \t A-1001  ', 'Check in', address('A-1001')],
+    ['a slash in it sent as one path segment', 'A/1001', 'Enter', address('A%2F1001')],
+  ] as const)('%s: checked in as a camera code is, and the field is empty for the next', async (_name, text, how, url) => {
+    openScanner();
+    openField();
+    await typeCode(text, how);
+    expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([url]);
+    expect(fired()).toEqual(['Fire']);
+    expect(toast()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
+    expect(field().props.value).toBe('');
+  });
+
+  test.each([
+    ['empty', '', []],
+    ['white space only', '   ', []],
+    ['"." (refused as from the camera)', '.', ['Fire']],
+    ['".." (refused as from the camera)', '..', ['Fire']],
+  ])('%s: no request', async (_name, text, lines) => {
+    openScanner();
+    openField();
+    await typeCode(text);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(fired()).toEqual(lines);
+    if (lines.length) expect(toast()).toEqual({ text: messages.notABadge, background: toastColors.failure });
+  });
+
+  test('a code sent during the cool-down is skipped and stays in the field; sent again after it, it goes', async () => {
+    openScanner();
+    openField();
+    await typeCode('A-1001');
+    await typeCode('B-2002');
+    // Enter pressed again and again: still one check-in per cool-down.
+    await typeCode('B-2002');
+    expect(field().props.value).toBe('B-2002');
+    act(() => jest.advanceTimersByTime(2_000));
+    await typeCode('B-2002', 'Check in');
+    expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('A-1001'), address('B-2002')]);
+    expect(fired()).toEqual(['Fire', 'Skip', 'Skip', 'Fire']);
+    expect(field().props.value).toBe('');
+  });
+
+  test('the camera keeps reading while the field is open, in the same one-at-a-time cycle', async () => {
+    openScanner();
+    openField();
+    await act(async () => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: 'C-3003' }));
+    await typeCode('A-1001');
+    expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('C-3003')]);
+    expect(fired()).toEqual(['Fire', 'Skip']);
+  });
+
+  test('in "scanGuest" mode a typed code checks in, opens the guest list and closes the scanner', async () => {
+    const { navigator } = openScanner(guestScan);
+    openField();
+    await typeCode('A-1001');
+    expect(events).toEqual([`PATCH ${address('A-1001')}`, 'guest list', 'pop']);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tools and the soft keyboard', () => {
+  test('the tools rise above the keyboard while it shows, and come back when it goes', () => {
+    const listeners = new Map<string, (e: KeyboardEvent) => void>();
+    const addListener = Keyboard.addListener.bind(Keyboard);
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+      listeners.set(name, listener as (e: KeyboardEvent) => void);
+      return addListener(name, listener);
+    });
+    openScanner();
+    openField();
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('scanner-tools').props.style).bottom;
+    expect(bottom()).toBe(16);
+    // iOS measures the keyboard from the screen's edge, Android from above its navigation bar.
+    const [show, hide, lift] =
+      Platform.OS === 'ios'
+        ? ['keyboardWillShow', 'keyboardWillHide', 336 - phoneMetrics.insets.bottom]
+        : ['keyboardDidShow', 'keyboardDidHide', 336];
+    const keyboard = { endCoordinates: { height: 336, screenX: 0, screenY: 844 - 336, width: 390 } } as KeyboardEvent;
+    act(() => listeners.get(show)?.(keyboard));
+    expect(bottom()).toBe(16 + lift);
+    act(() => listeners.get(hide)?.(keyboard));
+    expect(bottom()).toBe(16);
+  });
+});
+
+describe('a handheld scanner (keyboard wedge) on a phone', () => {
+  const wedge = () => screen.getByTestId('hardware-keys', { includeHiddenElements: true });
+  /** The hidden field's text as the phone holds it: it keeps what was typed until the app clears it. */
+  let fieldText: string;
+  /** The fields that were given the focus, by test id, in order. */
+  let focused: string[];
+
+  beforeEach(() => {
+    fieldText = '';
+    focused = [];
+    jest.spyOn(TextInput.prototype, 'clear').mockImplementation(() => {
+      fieldText = '';
+    });
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: { props: { testID?: string } }) {
+      focused.push(String(this.props.testID));
+    });
+  });
+
+  /** What the hidden field reports as a scanner types `keys` into it, `every` ms apart. */
+  function typeKeys(keys: string, every = 5): void {
+    for (const key of keys) {
+      fieldText += key;
+      fireEvent(wedge(), 'change', { nativeEvent: { text: fieldText, eventCount: fieldText.length, target: 1 } });
+      act(() => jest.advanceTimersByTime(every));
+    }
+  }
+  const enter = async () => act(async () => fireEvent(wedge(), 'submitEditing', { nativeEvent: { text: fieldText } }));
+  const sent = () => fetchMock.mock.calls.map(([u]) => u);
+
+  test('a hidden field that has the focus, keeps the soft keyboard away and the screen reader off it', () => {
+    openScanner();
+    expect(wedge().props).toMatchObject({
+      showSoftInputOnFocus: false,
+      submitBehavior: 'submit',
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    // Uncontrolled: a value set back from the app can lose keys typed faster than it renders.
+    expect(wedge().props.value).toBeUndefined();
+    expect(focused).toEqual(['hardware-keys']);
+  });
+
+  test('keys ended by Enter are one check-in, trimmed; the field is emptied for the next badge', async () => {
+    openScanner();
+    typeKeys(' A-1001 ');
+    await enter();
+    expect(sent()).toEqual([address('A-1001')]);
+    expect(toast()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
+    expect(fieldText).toBe('');
+    act(() => jest.advanceTimersByTime(2_000));
+    typeKeys('B-2002');
+    await enter();
+    expect(sent()).toEqual([address('A-1001'), address('B-2002')]);
+  });
+
+  test.each([
+    [
+      'a stray key 300 ms before a badge is not glued to it',
+      (): void => (typeKeys('x', 300), typeKeys('A-1001')),
+      'Enter',
+      [address('A-1001')],
+    ],
+    ['a "\\t" typed into the field ends the code', (): void => typeKeys('A-1001\t'), 'none', [address('A-1001')]],
+    ['a Tab that moved the focus right after the keys ends the code', (): void => typeKeys('A-1001'), 'blur', [address('A-1001')]],
+    ['Enter with nothing typed sends nothing', (): void => undefined, 'Enter', []],
+    ['"..": refused as from the camera', (): void => typeKeys('..'), 'Enter', []],
+    ['a burst of 2,000 keys without Enter is dropped', (): void => typeKeys('x'.repeat(2_000), 1), 'Enter after a pause', []],
+  ] as const)('%s', async (_name, keys, end, urls) => {
+    openScanner();
+    keys();
+    if (end === 'Enter') await enter();
+    if (end === 'blur') await act(async () => fireEvent(wedge(), 'blur'));
+    if (end === 'Enter after a pause') {
+      act(() => jest.advanceTimersByTime(500));
+      await enter();
+    }
+    await act(async () => {});
+    expect(sent()).toEqual(urls);
+  });
+
+  test('Enter pressed again and again gives one check-in per cool-down', async () => {
+    openScanner();
+    typeKeys('A-1001');
+    await enter();
+    await enter();
+    typeKeys('A-1001');
+    await enter();
+    expect(sent()).toHaveLength(1);
+    expect(fired()).toEqual(['Fire', 'Skip']);
+  });
+
+  test('the typed field takes the keys while open; the hidden field has them again once it closes', async () => {
+    openScanner();
+    openField();
+    // The hidden field lost the focus to the typed one: that ends nothing and is not fought.
+    await act(async () => fireEvent(wedge(), 'blur'));
+    expect(focused).toEqual(['hardware-keys']);
+    fireEvent.press(enterCode());
+    expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
+  });
+
+  test('back from the background, the hidden field takes the focus again, unless the typed field is open', () => {
+    const changes: ((state: 'active') => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      changes.push(listener);
+      return { remove: () => {} };
+    });
+    openScanner();
+    act(() => changes.forEach((change) => change('active')));
+    expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
+    openField();
+    act(() => changes.forEach((change) => change('active')));
+    expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
+  });
+
+  test('a blur with nothing typed just before takes the focus back and sends nothing', async () => {
+    openScanner();
+    typeKeys('A-10');
+    act(() => jest.advanceTimersByTime(500));
+    await act(async () => fireEvent(wedge(), 'blur'));
+    expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
+    typeKeys('01');
+    await enter();
+    expect(sent()).toEqual([address('01')]);
+  });
+});

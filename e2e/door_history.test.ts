@@ -33,10 +33,9 @@ test(
     const rows = await historyRows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     assert.match(rows.at(-1)!, new RegExp(`^\\d\\d:\\d\\d:\\d\\d.*, ${zoe.code}, checked in: ${zoe.name} Checked In$`));
     assert.match(rows.at(-2)!, new RegExp(`, ${zoe.code}, not checked in: ${zoe.name} is already checked in$`));
-    const counts = (await sessionLine(page).getAttribute('aria-label'))!;
-    assert.match(counts, /^This session: 1 checked in, \d+ refused or failed$/);
-    assert.ok(!counts.includes(' 0 refused'), counts);
     await screenshot('history');
+    // Only the list is there for a screen reader while it is open.
+    assert.equal(await sessionLine(page).count(), 0);
 
     const token = await tokenOf(context);
     assert.ok(token);
@@ -47,6 +46,9 @@ test(
     assert.ok(!everything.includes(token), 'the sign-in token is on the scanner page');
 
     await page.getByRole('button', { name: 'Close history' }).click();
+    const counts = (await sessionLine(page).getAttribute('aria-label'))!;
+    assert.match(counts, /^This session: 1 checked in, \d+ refused or failed$/);
+    assert.ok(!counts.includes(' 0 refused'), counts);
     await backButton(page).click();
     await waitOnTop(page, 'web app');
     await startScan(page, gala, 'scanner');

@@ -57,7 +57,7 @@ test(
     await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.length === 1);
     await seeToast(page, 'already checked in');
     await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.length === 2);
-    await screenshot('scanner_sound_on');
+    await screenshot('at-the-door');
     const heard = await played(page);
     assert.deepEqual(names(heard), ['success', 'failure']);
     // The build serves the sounds themselves, not a page in their place.

@@ -219,52 +219,55 @@ export class _QrScannerPage extends React.Component<Props, State> {
       <View testID="qr-scanner" style={styles.scaffold}>
         <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.stack}>
-            <HardwareKeys listening={!this.state.codeEntryOpen} onKey={this.wedge.key} onInterrupted={this.wedge.interrupted} />
-            <QrCameraView
-              key="Qr"
-              onCodeScanned={this.cycle.onCode}
-              scanWindow={this.overlayShape}
-              accessibilityLabel={cameraLabel}
-              torch={this.state.torchAvailable && this.state.torchOn}
-              onTorchAvailable={this.setTorchAvailable}
-            />
-            <IconButton testID="scanner-back" label="Back" icon="arrow-back" onPress={this.back} style={styles.back} />
-            {this.state.torchAvailable ? (
-              <IconButton
-                testID="scanner-torch"
-                label="Torch"
-                icon={this.state.torchOn ? 'flash-on' : 'flash-off'}
-                checked={this.state.torchOn}
-                onPress={this.toggleTorch}
-                style={styles.torch}
+            {/* Under the open history only its list is there for a screen reader; the camera reads on. */}
+            <View style={styles.stack} aria-hidden={this.state.historyOpen}>
+              <HardwareKeys listening={!this.state.codeEntryOpen} onKey={this.wedge.key} onInterrupted={this.wedge.interrupted} />
+              <QrCameraView
+                key="Qr"
+                onCodeScanned={this.cycle.onCode}
+                scanWindow={this.overlayShape}
+                accessibilityLabel={cameraLabel}
+                torch={this.state.torchAvailable && this.state.torchOn}
+                onTorchAvailable={this.setTorchAvailable}
               />
-            ) : null}
-            <WithKeyboardLift>
-              {(lift) => (
-                <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
-                  {this.state.codeEntryOpen ? <CodeEntryField onCode={this.takeTypedCode} /> : null}
-                  <SessionLine session={this.state.session} />
-                  <View style={styles.toolRow}>
-                    <CodeEntryButton open={this.state.codeEntryOpen} onPress={this.toggleCodeEntry} />
-                    <ToolButton
-                      testID="scanner-history-open"
-                      label="History"
-                      icon="history"
-                      onPress={this.openHistory}
-                      expanded={this.state.historyOpen}
-                    />
-                    <ToolButton
-                      testID="scanner-sound"
-                      label="Sound"
-                      icon={this.state.soundOn ? 'volume-up' : 'volume-off'}
-                      checked={this.state.soundOn}
-                      onPress={this.toggleSound}
-                      iconOnly
-                    />
+              <IconButton testID="scanner-back" label="Back" icon="arrow-back" onPress={this.back} style={styles.back} />
+              {this.state.torchAvailable ? (
+                <IconButton
+                  testID="scanner-torch"
+                  label="Torch"
+                  icon={this.state.torchOn ? 'flash-on' : 'flash-off'}
+                  checked={this.state.torchOn}
+                  onPress={this.toggleTorch}
+                  style={styles.torch}
+                />
+              ) : null}
+              <WithKeyboardLift>
+                {(lift) => (
+                  <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
+                    {this.state.codeEntryOpen ? <CodeEntryField onCode={this.takeTypedCode} /> : null}
+                    <SessionLine session={this.state.session} />
+                    <View style={styles.toolRow}>
+                      <CodeEntryButton open={this.state.codeEntryOpen} onPress={this.toggleCodeEntry} />
+                      <ToolButton
+                        testID="scanner-history-open"
+                        label="History"
+                        icon="history"
+                        onPress={this.openHistory}
+                        expanded={this.state.historyOpen}
+                      />
+                      <ToolButton
+                        testID="scanner-sound"
+                        label="Sound"
+                        icon={this.state.soundOn ? 'volume-up' : 'volume-off'}
+                        checked={this.state.soundOn}
+                        onPress={this.toggleSound}
+                        iconOnly
+                      />
+                    </View>
                   </View>
-                </View>
-              )}
-            </WithKeyboardLift>
+                )}
+              </WithKeyboardLift>
+            </View>
             {this.state.historyOpen ? <HistoryPanel history={this.state.session.history} onClose={this.closeHistory} /> : null}
           </View>
         </SafeAreaView>

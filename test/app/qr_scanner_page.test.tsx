@@ -488,11 +488,14 @@ describe('what this scanner has done', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close history' }));
     expect(screen.queryByTestId('scanner-history')).toBeNull();
     openHistory();
+    // A screen reader finds the list alone, not the scanner's controls under it.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     const listener = backKey.mock.calls.at(-1)![1];
     let handled = false;
     act(() => void (handled = (listener as () => boolean)() === true));
     expect(handled).toBe(true);
     expect(screen.queryByTestId('scanner-history')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(events).not.toContain('pop');
   });
 

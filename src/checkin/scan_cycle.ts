@@ -41,9 +41,14 @@ export class ScanCycle {
     return this.phase === 'stopped';
   }
 
-  /** Given every code the camera decodes; returns at once, the handling goes on. */
-  readonly onCode = (code: string): void => {
+  /**
+   * Given every code the camera decodes; returns at once, the handling goes on.
+   * Tells whether the code is being handled (`false`: skipped, or the page is gone).
+   */
+  readonly onCode = (code: string): boolean => {
+    const taken = this.phase === 'idle';
     this.handle(code).catch(this.options.report);
+    return taken;
   };
 
   /** Ends the cycle for good: the cool-down timer is cleared and later codes and results do nothing. */

@@ -196,13 +196,6 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   private readonly toggleCodeEntry = (): void => this.setState(({ codeEntryOpen }) => ({ codeEntryOpen: !codeEntryOpen }));
 
-  /** A typed code goes the camera's way; tells whether the scanner took it or was busy. */
-  private readonly takeTypedCode = (code: string): boolean => {
-    const taken = !this.cycle.busy;
-    this.cycle.onCode(code);
-    return taken;
-  };
-
   private readonly openHistory = (): void => this.setState({ historyOpen: true });
 
   private readonly closeHistory = (): void => this.setState({ historyOpen: false });
@@ -244,7 +237,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
               <WithKeyboardLift>
                 {(lift) => (
                   <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
-                    {this.state.codeEntryOpen ? <CodeEntryField onCode={this.takeTypedCode} /> : null}
+                    {this.state.codeEntryOpen ? <CodeEntryField onCode={this.cycle.onCode} /> : null}
                     <SessionLine session={this.state.session} />
                     <View style={styles.toolRow}>
                       <CodeEntryButton open={this.state.codeEntryOpen} onPress={this.toggleCodeEntry} />

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, Button, Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Button, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -7,6 +7,7 @@ import { channelsScript, readEnvelope } from './bridge_script';
 import { notLoaded } from './not_loaded';
 import { decideNavigation, type NavigationTarget } from './navigation_policy';
 import { originOf } from './origin';
+import { WebViewProgress } from './progress';
 import { reportUnhandled } from '../errors';
 import { ScriptCalls } from './script_calls';
 import type { LaunchSettings } from './settings';
@@ -184,9 +185,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
           />
         </View>
       ) : (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={indicatorColor} testID="webview-progress" />
-        </View>
+        <WebViewProgress color={indicatorColor} />
       )}
     </View>
   );

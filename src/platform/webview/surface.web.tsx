@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { containDocument, frameSandbox, openOutside } from './frame_containment';
 import { keepChannelsInFrame, runInFrame, sameOriginWindow } from './frame_channels';
+import { WebViewProgress } from './progress';
 import type { WebViewSurfaceProps } from './surface.types';
 
 export type { WebViewSurfaceProps } from './surface.types';
@@ -84,9 +85,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
           style={{ border: 0, flex: 1, width: '100%', height: '100%', display: hidden ? 'none' : 'block' }}
         />
       ) : (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={indicatorColor} testID="webview-progress" />
-        </View>
+        <WebViewProgress color={indicatorColor} />
       )}
     </View>
   );
@@ -94,5 +93,4 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,13 +1,14 @@
 // Renders the app's icon, Android's adaptive icon and the splash image from
-// one drawing, assets/brand/door_mark.svg, with rsvg-convert (Debian's
-// librsvg2-bin). The PNGs are committed, so only someone who changes the
-// drawing or this file needs the tool: `npm run icons`.
+// one drawing, assets/brand/door_mark.svg, with resvg (@resvg/resvg-js, whose
+// npm package carries its binary), so `npm run icons` needs nothing but npm.
+// The PNGs are committed; run it after changing the drawing or this file.
 // assets/images/sources.json records what each PNG was rendered from; a test
 // tells when a PNG is older than its drawing.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 
 const root = path.resolve(__dirname, '..');
 export const markFile = path.join(root, 'assets/brand/door_mark.svg');
@@ -57,21 +58,22 @@ export function composedSvg(target: Target, mark = fs.readFileSync(markFile, 'ut
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
+/**
+ * The machine's fonts are kept out so that every machine renders the same PNG.
+ * The drawing has no text; text added to it needs a font file from a package
+ * in node_modules, given as `font.fontFiles`.
+ */
+export function renderPng(svg: string, size: number): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render().asPng();
+}
+
 function render(): void {
   fs.mkdirSync(imagesDir, { recursive: true });
   const stamp: Record<string, string> = {};
   for (const target of targets) {
     const svg = composedSvg(target);
     const out = path.join(imagesDir, target.file);
-    const run = spawnSync('rsvg-convert', ['-w', String(target.size), '-h', String(target.size), '-o', out], { input: svg });
-    if ((run.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
-      console.error('rsvg-convert is missing: apt-get install librsvg2-bin (or brew install librsvg).');
-      process.exit(1);
-    }
-    if (run.status !== 0) {
-      console.error(`rsvg-convert failed for ${target.file}:\n${run.stderr}`);
-      process.exit(1);
-    }
+    fs.writeFileSync(out, renderPng(svg, target.size));
     stamp[target.file] = sha256(svg);
     console.log(`assets/images/${target.file} (${target.size} x ${target.size})`);
   }

@@ -1,20 +1,22 @@
 // A storm of codes: the camera delivers a code 30 times a second for 60 s, as
 // it does while a badge stays in view. The real ScanCycle and the real checkIn
 // handle them, with the real cookie parser and answer reader; only the network
-// is left out (a fetch that answers at once) and the clock is virtual, so 60 s
-// of scanning take well under a second. Run as its own process (see run.ts) so
-// the first storm meets a cold JIT, as the app's first minute does.
+// is left out (a fetch that answers at once) and the timers run on a fake clock
+// (@sinonjs/fake-timers), so 60 s of scanning take well under a second. Run as
+// its own process (see run.ts) so the first storm meets a cold JIT, as the
+// app's first minute does.
 import { openSync, writeSync } from 'node:fs';
 import { Console } from 'node:console';
 import { Writable } from 'node:stream';
 
+import { withGlobal } from '@sinonjs/fake-timers';
+
 import { checkIn, type CheckInContext } from '../src/checkin/check_in';
 import { isFailure } from '../src/checkin/check_in_result';
-import { ScanCycle } from '../src/checkin/scan_cycle';
+import { coolDownMs, ScanCycle } from '../src/checkin/scan_cycle';
 import { readScannerRequest } from '../src/checkin/scanner_request';
 import { parseCookies } from '../src/platform/webview/cookies';
 import { summarize, type Summary } from './support/stats';
-import { VirtualClock } from './support/virtual_clock';
 
 export interface StormOptions {
   codesPerSecond: number;
@@ -72,11 +74,13 @@ function cpuUs(usage: NodeJS.CpuUsage): number {
 }
 
 async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> {
-  const clock = new VirtualClock();
-  clock.install();
+  // Only the timers the app sets are faked: Date, performance.now() (the wall
+  // times) and setImmediate (the harness's turn of the event loop) stay real.
+  const clock = withGlobal(globalThis).install({ now: 0, toFake: ['setTimeout', 'clearTimeout'] });
   try {
     const print = (line: string | number) => log.log(String(line));
     let fired = 0;
+    let finished = 0;
     const toasts: { text: string; failed: boolean }[] = [];
     const context: CheckInContext = {
       readCookies: async () => parseCookies(cookieText),
@@ -100,6 +104,7 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
         if (result.kind !== 'checkedIn') throw new Error(`a check-in in the storm ended "${result.kind}": ${result.text}`);
         toasts.push({ text: result.text, failed: isFailure(result) });
         if (toasts.length > 100) toasts.length = 0;
+        finished += 1;
         return result;
       },
       openGuestList: async () => {},
@@ -111,16 +116,23 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
 
     const total = Math.round(options.codesPerSecond * options.seconds);
     const at = (i: number) => (i * 1000) / options.codesPerSecond;
+    // The fake clock counts whole milliseconds, and the app's timers are whole
+    // milliseconds long: moving it to the millisecond a code falls in runs every
+    // timer due by the code's time, and no other.
+    const advanceTo = (t: number) => clock.tick(Math.floor(t) - clock.now);
     const codes = ['A-1001', 'A-1002', 'A-1003'];
 
     // CPU time is read at the edges of each stretch of skipped codes and around each
     // handled code, not around every code: a read costs about as much as a skip. Nothing
     // is taken off: each figure includes its share of the harness (one turn of the event
-    // loop per handled code and per stretch, a clock step and a time stamp per code).
+    // loop per handled code and per stretch, a time stamp per code, a clock step per
+    // handled code).
     const skipped = { n: 0, cpu: 0, wall: [] as number[] };
     const handled = { n: 0, cpu: 0, wall: [] as number[] };
+    // When the last handled code's cool-down ends (the cycle sets it as the code's check-in ends).
+    let coolingUntil = 0;
     // Whether the code due at `t` meets a cycle that is cooling down and still will be then.
-    const coolingAt = (t: number) => cycle.busy && clock.pendingDelays().some((d) => clock.time + d > t);
+    const coolingAt = (t: number) => cycle.busy && coolingUntil > t;
     let i = 0;
     while (i < total) {
       // The next code either fires or starts a stretch of skips.
@@ -129,7 +141,7 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
         const c0 = process.cpuUsage();
         const w0 = performance.now();
         // The cool-down's end, if it falls due now, belongs to the handled code.
-        clock.advanceTo(at(i));
+        advanceTo(at(i));
         cycle.onCode(codes[i % codes.length]!);
         await drain();
         const wall = (performance.now() - w0) * 1000;
@@ -139,9 +151,11 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
           handled.n += 1;
           handled.cpu += cpu;
           handled.wall.push(wall);
-          if (!clock.pendingDelays().some((d) => d > 1_000 && d <= 2_000)) {
+          // Its check-in ended, its request's time-out was cleared, and the one timer left is the cool-down.
+          if (finished !== fired || !cycle.busy || clock.countTimers() !== 1) {
             throw new Error('a handled code did not finish within its turn: the cool-down was not started');
           }
+          coolingUntil = clock.now + coolDownMs;
           continue;
         }
         skipped.n += 1;
@@ -149,13 +163,14 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
         skipped.wall.push(wall);
         continue;
       }
-      // A stretch of skips: every code until the cool-down ends, in one measurement.
+      // A stretch of skips: every code until the cool-down ends, in one measurement. The
+      // clock stays where it is, as no timer falls due before the cool-down ends: stepping
+      // the fake clock at every skip doubled a skip's time (added two fifths without the JIT).
       const c0 = process.cpuUsage();
       let n = 0;
       const before = fired;
       while (i < total && coolingAt(at(i))) {
         const w0 = performance.now();
-        clock.advanceTo(at(i));
         cycle.onCode(codes[i % codes.length]!);
         skipped.wall.push((performance.now() - w0) * 1000);
         i += 1;

@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, type KeyboardEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardRoom } from './keyboard_room';
+
 /** Reports `true` when the soft keyboard has shown and `false` when it has hidden. */
 export function onKeyboardVisibilityChange(listener: (visible: boolean) => void): () => void {
   const shown = Keyboard.addListener('keyboardDidShow', () => listener(true));
@@ -22,7 +24,7 @@ export function onKeyboardVisibilityChange(listener: (visible: boolean) => void)
  */
 export function keyboardOverlap(): number {
   if (Platform.OS !== 'android') return 0;
-  return Keyboard.metrics()?.height ?? 0;
+  return keyboardRoom(Keyboard.metrics()?.height);
 }
 
 /**
@@ -48,7 +50,7 @@ export function useKeyboardLift(): number {
       hidden.remove();
     };
   }, []);
-  return Platform.OS === 'ios' ? Math.max(0, height - bottom) : height;
+  return keyboardRoom(height, Platform.OS === 'ios' ? bottom : 0);
 }
 
 /** Gives `children` the keyboard's lift (see `useKeyboardLift`), for a page that is a class. */

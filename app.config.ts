@@ -38,7 +38,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: settings.buildNumber,
     adaptiveIcon: { foregroundImage: './assets/images/adaptive_icon.png', backgroundColor: brandBlue },
     // Edge to edge, "resize" no longer shrinks the window (the web page leaves the keyboard's
-    // room itself); it keeps the system from also panning the window over the web app.
+    // room itself); it keeps the system from also panning the window over the web app. The
+    // keyboard's state on return is plugins/with_keyboard_hidden_on_return.js's.
     softwareKeyboardLayoutMode: 'resize',
     // The web view's cookies hold the sign-in token: none of the app's data goes into device backups.
     allowBackup: false,
@@ -85,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['expo-splash-screen', { image: './assets/images/splash_icon.png', imageWidth: 200, backgroundColor: brandBlue }],
     ['./plugins/with_cleartext_policy.js', { allowLocalCleartext: flavor === 'demo' }],
+    // The keyboard stays down when the app comes back with the scanner's hidden field focused.
+    './plugins/with_keyboard_hidden_on_return.js',
   ],
   extra: {
     flavor,

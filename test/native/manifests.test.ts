@@ -123,9 +123,15 @@ describe('native manifests', () => {
     }
   });
 
-  test('the system does not pan the window for the keyboard (adjustResize): the web page makes the room', () => {
+  test('the system does not pan the window for the keyboard (adjustResize), nor show it as the window comes back (stateAlwaysHidden), in either flavour', () => {
     // Edge to edge, adjustResize shrinks nothing; it is there so the system does not pan as well.
-    assert.equal(attr(built.production!.native.android, 'activity', 'android:windowSoftInputMode'), 'adjustResize');
+    // With no state given, Android shows the keyboard for the scanner's focused hidden field when the
+    // app returns from Home or Recents. stateAlwaysHidden rules only that return: a field the user taps
+    // (or that focuses itself, the typed-code field) still asks for and gets the keyboard.
+    for (const flavor of ['production', 'demo'] as const) {
+      const modes = attr(built[flavor]!.native.android, 'activity', 'android:windowSoftInputMode')?.split('|');
+      assert.deepEqual(modes?.sort(), ['adjustResize', 'stateAlwaysHidden'], flavor);
+    }
   });
 
   test('production never sends cleartext; the demo may, to the local service', () => {

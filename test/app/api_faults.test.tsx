@@ -51,7 +51,7 @@ beforeEach(async () => {
 afterEach(async () => {
   const leaks = tokenLeaks({ token, apiEndpoint, consoleLines: watch.lines, requests: requests.asked });
   detach();
-  act(() => toastPresenter.clear());
+  await act(() => toastPresenter.clear());
   watch.restore();
   jest.restoreAllMocks();
   global.fetch = originalFetch;
@@ -61,8 +61,8 @@ afterEach(async () => {
   expect(leaks).toEqual([]);
 });
 
-function openScanner(routeArgs: unknown = scanner) {
-  const opened = renderScanner(routeArgs, {
+async function openScanner(routeArgs: unknown = scanner) {
+  const opened = await renderScanner(routeArgs, {
     config: AppConfig('https://app.example.test', apiEndpoint),
     webApp: { cookies: () => page.cookies, onScript: (source) => page.scripts.push(source) },
   });
@@ -96,7 +96,7 @@ const requested = () =>
 const onScreen = () => {
   const alert = screen.queryByRole('alert');
   if (!alert) return null;
-  const texts = alert.findAll((node) => typeof node.props.children === 'string');
+  const texts = alert.queryAll((node) => typeof node.props.children === 'string');
   return { text: texts.at(-1)?.props.children, background: StyleSheet.flatten(alert.props.style).backgroundColor };
 };
 const fires = () => watch.lines.filter((line) => line === 'Fire').length;
@@ -165,15 +165,15 @@ test.each(cases)(
     } else {
       server.answerWith(fault === 'no answer' ? null : fault);
     }
-    openScanner();
-    scan('A-1001');
+    await openScanner();
+    await scan('A-1001');
     if (fault === 'no answer') {
       await until(() => server.seen.length === 1, 'the request to reach the server');
       // The production time-out, as the door staff wait it.
-      advance(14_999);
+      await advance(14_999);
       await settle();
       expect(requested()).toEqual([]);
-      advance(1);
+      await advance(1);
     }
     await until(() => requested().length === 1, 'the toast');
     expect(requested()).toEqual([{ message: text, failed: true }]);
@@ -183,11 +183,11 @@ test.each(cases)(
     if (fault === 'refused') server = await startServer({ port: Number(new URL(apiEndpoint).port) });
     server.answerWith(adaIn);
     const before = server.seen.length;
-    advance(1_999);
-    scan('B-2002');
+    await advance(1_999);
+    await scan('B-2002');
     expect(fires()).toBe(1);
-    advance(1);
-    scan('B-2002');
+    await advance(1);
+    await scan('B-2002');
     await until(() => requested().length === 2, 'the second toast');
     expect(server.seen.slice(before).map((r) => r.target)).toEqual(['/api/v1/events/42/attendees/B-2002/check-in']);
     expect(requested()).toEqual([
@@ -195,7 +195,7 @@ test.each(cases)(
       { message: 'Ada Lovelace Checked In', failed: false },
     ]);
     // The red toast keeps its 2.5 s, then the green one shows.
-    advance(500);
+    await advance(500);
     expect(onScreen()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
   },
 );
@@ -230,16 +230,16 @@ describe('the sign-in token over a door session', () => {
     const door = async (code: string, key = code) => {
       next = key;
       const before = requested().length;
-      scan(code);
+      await scan(code);
       if (answers[key] === null) {
         await until(() => server.seen.some((r) => r.target.includes(code)), `${code} to reach the server`);
-        advance(15_000);
+        await advance(15_000);
       }
       await until(() => requested().length > before, `the toast for ${code}`);
-      advance(2_500);
+      await advance(2_500);
     };
     try {
-      openScanner();
+      await openScanner();
       await door('A-1001');
       await door('A-1001', 'A-1001 again');
       await door('R-307');
@@ -248,9 +248,9 @@ describe('the sign-in token over a door session', () => {
       page.cookies = 'theme=dark';
       await door('S-0');
       page.cookies = cookieText;
-      screen.unmount();
+      await screen.unmount();
       detach();
-      const navigator = openScanner({ action: 'scanGuest', args: { EventId: 42 } });
+      const navigator = await openScanner({ action: 'scanGuest', args: { EventId: 42 } });
       await door('G-7');
       await until(() => jest.mocked(navigator.pop).mock.calls.length === 1, 'the scanner to close');
 

@@ -252,9 +252,9 @@ test('10,000 generated messages straight into the handler: the scanner opens for
 }, 60_000);
 
 test('300 generated messages posted on the web view of the running app, with the real scanner page', async () => {
-  render(<MyApp config={config} />);
+  await render(<MyApp config={config} />);
   await act(async () => {});
-  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
   const hiddenToo = { includeHiddenElements: true };
   const origins = fc.oneof(
     { arbitrary: fc.constant(`${endpoint}/events/7`), weight: 8 },
@@ -269,7 +269,7 @@ test('300 generated messages posted on the web view of the running app, with the
       channel,
       async (text, url, name) => {
         // A scanner left open by a failing run is closed first.
-        if (obtainWebView().hidden) fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+        if (obtainWebView().hidden) await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
         await act(settle);
         const data = channelPost(text, name);
         await act(async () => {
@@ -281,7 +281,7 @@ test('300 generated messages posted on the web view of the running app, with the
         if (!opens) return;
         opened += 1;
         expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
-        fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
         await act(settle);
         expect(obtainWebView().hidden).toBe(false);
       },

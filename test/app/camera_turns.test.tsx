@@ -29,25 +29,25 @@ function Scanners({ pages }: { pages: readonly string[] }): React.JSX.Element {
 
 const cameras = () => screen.queryAllByTestId('camera-view').length;
 
-test(`on ${Platform.OS} a scanner pushed while the last one fades out gets its camera ${Platform.OS === 'android' ? 'once that one has gone' : 'at once'}`, () => {
-  const { rerender } = render(<Scanners pages={['old']} />);
+test(`on ${Platform.OS} a scanner pushed while the last one fades out gets its camera ${Platform.OS === 'android' ? 'once that one has gone' : 'at once'}`, async () => {
+  const { rerender } = await render(<Scanners pages={['old']} />);
   expect(cameras()).toBe(1);
-  rerender(<Scanners pages={['old', 'new']} />);
+  await rerender(<Scanners pages={['old', 'new']} />);
   expect(cameras()).toBe(Platform.OS === 'android' ? 1 : 2);
   expect(screen.getByLabelText('new')).toBeOnTheScreen();
-  rerender(<Scanners pages={['new']} />);
+  await rerender(<Scanners pages={['new']} />);
   expect(cameras()).toBe(1);
   // And the turn passes on again: the next scanner after this one gets a camera too.
-  rerender(<Scanners pages={['new', 'next']} />);
-  rerender(<Scanners pages={['next']} />);
+  await rerender(<Scanners pages={['new', 'next']} />);
+  await rerender(<Scanners pages={['next']} />);
   expect(cameras()).toBe(1);
 });
 
-test('a scanner that leaves before its turn came gives up its place: the one after it still gets the camera', () => {
-  const { rerender } = render(<Scanners pages={['a', 'b', 'c']} />);
-  rerender(<Scanners pages={['a', 'c']} />);
-  rerender(<Scanners pages={['c']} />);
+test('a scanner that leaves before its turn came gives up its place: the one after it still gets the camera', async () => {
+  const { rerender } = await render(<Scanners pages={['a', 'b', 'c']} />);
+  await rerender(<Scanners pages={['a', 'c']} />);
+  await rerender(<Scanners pages={['c']} />);
   expect(cameras()).toBe(1);
-  rerender(<Scanners pages={[]} />);
+  await rerender(<Scanners pages={[]} />);
   expect(cameras()).toBe(0);
 });

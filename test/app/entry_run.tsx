@@ -24,7 +24,7 @@ export function entryRunsBeforeTheLockIsAnswered(answer: 'acknowledged' | 'refus
     expect(AppRegistry.getAppKeys()).toContain('main');
     const provider = registered.mock.calls.filter(([key]) => key === 'main').at(-1)![1];
     const Root = provider();
-    render(<Root />);
+    await render(<Root />);
     await act(async () => {});
     expect(screen.queryByText(/App entry not found/i)).toBeNull();
     expect(screen.toJSON()).toBeNull();

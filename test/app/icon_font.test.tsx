@@ -19,8 +19,8 @@ jest.mocked(Font.loadAsync).mockImplementation(async (fonts) => {
 test("the icons' font is loaded at start: the scanner's Back, Torch and Sound draw on their first render", async () => {
   await act(() => start(() => AppConfig('https://app.example.test', 'https://api.example.test/api/v1')));
   for (const icon of ['arrow-back', 'flash-off', 'flash-on', 'volume-up', 'volume-off'] as const) {
-    const glyph = render(<MaterialIcons name={icon} size={24} />);
+    const glyph = await render(<MaterialIcons name={icon} size={24} />);
     expect(glyph.toJSON()).toMatchObject({ children: [String.fromCodePoint(Number(MaterialIcons.glyphMap[icon]))] });
-    glyph.unmount();
+    await glyph.unmount();
   }
 });

@@ -11,6 +11,7 @@ import { toastColors } from '../../src/checkin/result_toast';
 import { cameraLabel, scanWindow } from '../../src/pages/qr_scanner';
 import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/webview';
+import { getIcon, queryIcon } from './support/icons';
 import { renderScanner } from './support/scanner';
 import { channelPost } from '../support/page_envelope';
 
@@ -46,15 +47,15 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   detachWebView?.();
-  act(() => toastPresenter.clear());
+  await act(() => toastPresenter.clear());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-function openScanner(routeArgs: unknown, { cookieText = `theme=dark; app.idToken=${token}` } = {}) {
-  const opened = renderScanner(routeArgs, {
+async function openScanner(routeArgs: unknown, { cookieText = `theme=dark; app.idToken=${token}` } = {}) {
+  const opened = await renderScanner(routeArgs, {
     config,
     webApp: { cookies: () => cookieText, onScript: (source) => events.push(`script ${JSON.stringify(source)}`) },
     onPop: () => events.push('pop'),
@@ -78,7 +79,7 @@ const buzzes = () => jest.mocked(Haptics.notificationAsync).mock.calls.map(([pat
 /** The toast on screen: its message (the last text in it, after the icon's glyph) and its colour. */
 const toast = () => {
   const alert = screen.getByRole('alert');
-  const texts = alert.findAll((node) => typeof node.props.children === 'string');
+  const texts = alert.queryAll((node) => typeof node.props.children === 'string');
   return { text: texts.at(-1)?.props.children, background: StyleSheet.flatten(alert.props.style).backgroundColor };
 };
 
@@ -86,20 +87,20 @@ const scanner = { action: 'scanner', args: { EventId: 42 } };
 const guestScan = { action: 'scanGuest', args: { EventId: 42 } };
 
 describe('the page as built', () => {
-  test('a black page with the back camera reading QR codes only, framed by the scan window', () => {
-    openScanner(scanner);
+  test('a black page with the back camera reading QR codes only, framed by the scan window', async () => {
+    await openScanner(scanner);
     expect(screen.getByTestId('qr-scanner')).toHaveStyle({ backgroundColor: '#000000' });
     expect(camera().props).toMatchObject({ facing: 'back', barcodeScannerSettings: { barcodeTypes: ['qr'] } });
     expect(StyleSheet.flatten(screen.getByTestId('scan-window').props.style)).toMatchObject({ width: 250, height: 250 });
     const back = screen.getByRole('button', { name: 'Back' });
     expect(StyleSheet.flatten(back.props.style)).toMatchObject({ position: 'absolute', top: 15, left: -2 });
-    expect(screen.UNSAFE_getByProps({ name: 'arrow-back' }).props.color).toBe('#FFFFFF');
+    expect(getIcon('arrow-back', back)).toHaveStyle({ color: '#FFFFFF' });
   });
 });
 
 describe('"scanner" mode', () => {
   test('a code is checked in with the token and shows a green toast; codes right after it are skipped', async () => {
-    openScanner(scanner);
+    await openScanner(scanner);
     await scan('A-1001');
     await scan('A-1001');
     await scan('B-2002');
@@ -113,13 +114,13 @@ describe('"scanner" mode', () => {
   });
 
   test('2 s after a check-in the next code is handled and its refusal shows in red', async () => {
-    openScanner(scanner);
+    await openScanner(scanner);
     await scan('A-1001');
     fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
-    act(() => jest.advanceTimersByTime(2_000));
+    await act(() => jest.advanceTimersByTime(2_000));
     await scan('A-1001');
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    act(() => jest.advanceTimersByTime(2_500));
+    await act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: 'Already checked in', background: toastColors.failure });
   });
 
@@ -128,17 +129,17 @@ describe('"scanner" mode', () => {
     ['no event', `app.idToken=${token}`, { action: 'scanner' }, messages.noEvent],
     ['not a badge', `app.idToken=${token}`, scanner, messages.notABadge],
   ])('%s: a red toast, no request, and the next code is taken after 2 s', async (_name, cookieText, routeArgs, text) => {
-    openScanner(routeArgs, { cookieText });
+    await openScanner(routeArgs, { cookieText });
     await scan('..');
     expect(toast()).toEqual({ text, background: toastColors.failure });
     expect(fetchMock).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(2_000));
+    await act(() => jest.advanceTimersByTime(2_000));
     await scan('..');
     expect(printed().filter((line) => line === 'Fire')).toHaveLength(2);
   });
 
   test('a failed request is printed and shown in red, and the token is never printed', async () => {
-    openScanner(scanner);
+    await openScanner(scanner);
     fetchMock.mockRejectedValueOnce(new TypeError(`Network request failed for ${token}`));
     await scan('A-1001');
     expect(toast()).toEqual({ text: messages.unreachable, background: toastColors.failure });
@@ -149,7 +150,7 @@ describe('"scanner" mode', () => {
 
 describe('"scanGuest" mode', () => {
   test('the check-in toast is requested, the web app is sent to the guest list, then the scanner closes', async () => {
-    const { navigator } = openScanner(guestScan);
+    const { navigator } = await openScanner(guestScan);
     await scan('A-1001');
     await scan('B-2002');
     expect(events).toEqual([
@@ -163,7 +164,7 @@ describe('"scanGuest" mode', () => {
   });
 
   test('a guest list that cannot be opened is a red toast, and the scanner still closes', async () => {
-    openScanner(guestScan);
+    await openScanner(guestScan);
     detachWebView?.();
     detachWebView = obtainWebView().attach({
       evaluate: async (script) => {
@@ -174,7 +175,7 @@ describe('"scanGuest" mode', () => {
     });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await scan('A-1001');
-    act(() => jest.advanceTimersByTime(2_500));
+    await act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: messages.guestListUnavailable, background: toastColors.failure });
     expect(events.slice(-2)).toEqual(['toast', 'pop']);
     expect(buzzes()).toEqual(['success', 'error']);
@@ -183,19 +184,19 @@ describe('"scanGuest" mode', () => {
 
 describe('leaving', () => {
   test('the back button pops the scanner at any time, and later codes check no one in', async () => {
-    const { navigator } = openScanner(scanner);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    const { navigator } = await openScanner(scanner);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     await scan('A-1001');
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   test('a code delivered after the page is gone does nothing', async () => {
-    const { unmount } = openScanner(scanner);
+    const { unmount } = await openScanner(scanner);
     const onBarcodeScanned = camera().props.onBarcodeScanned;
     await scan('A-1001');
-    unmount();
-    act(() => jest.advanceTimersByTime(2_000));
+    await unmount();
+    await act(() => jest.advanceTimersByTime(2_000));
     await scan('B-2002', onBarcodeScanned);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(printed().filter((line) => line === 'Fire' || line === 'Skip')).toEqual(['Fire']);
@@ -206,11 +207,11 @@ describe('in the app', () => {
   test('the web app opens the scanner; its back button closes it and shows the web app again', async () => {
     const keepOn = jest.mocked(KeepAwake.activateKeepAwakeAsync);
     const letDim = jest.mocked(KeepAwake.deactivateKeepAwake);
-    render(<MyApp config={config} />);
+    await render(<MyApp config={config} />);
     await act(async () => {});
     // The web app alone lets the screen dim as the phone's settings say.
     expect(keepOn).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+    await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     const message = JSON.stringify(scanner);
     await act(async () => {
       screen.getByTestId('native-webview', { includeHiddenElements: true }).props.onMessage({
@@ -220,8 +221,8 @@ describe('in the app', () => {
     await act(async () => {});
     expect(obtainWebView().hidden).toBe(true);
     expect(keepOn).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(1_000));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(() => jest.advanceTimersByTime(1_000));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
@@ -245,7 +246,7 @@ describe('at the door', () => {
       ['service out of reach', 'error', unreachable, `app.idToken=${token}`],
       ['signed out, nothing sent', 'error', () => {}, 'theme=dark'],
     ])('%s: the %s pattern, once, with its toast', async (_name, pattern, arrange, cookieText) => {
-      openScanner(scanner, { cookieText });
+      await openScanner(scanner, { cookieText });
       arrange();
       await scan('A-1001');
       await scan('A-1001');
@@ -254,9 +255,9 @@ describe('at the door', () => {
     });
 
     test('a result buzzes when its toast is asked for, even while the one before still shows', async () => {
-      openScanner(scanner);
+      await openScanner(scanner);
       await scan('A-1001');
-      act(() => jest.advanceTimersByTime(2_000));
+      await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
       await scan('A-1001');
       expect(toast().text).toBe('Ada Lovelace Checked In');
@@ -275,10 +276,10 @@ describe('at the door', () => {
       jest.mocked(Haptics.notificationAsync).mockImplementation(fails);
       const warn = jest.spyOn(console, 'warn');
       const error = jest.spyOn(console, 'error');
-      openScanner(scanner);
+      await openScanner(scanner);
       await scan('A-1001');
       expect(toast()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
-      act(() => jest.advanceTimersByTime(2_000));
+      await act(() => jest.advanceTimersByTime(2_000));
       await scan('B-2002');
       expect(printed().filter((line) => line === 'Fire')).toHaveLength(2);
       expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
@@ -286,27 +287,27 @@ describe('at the door', () => {
   });
 
   describe('the torch', () => {
-    test('offered once the camera runs, off at first; gone if the camera cannot start', () => {
-      openScanner(scanner);
+    test('offered once the camera runs, off at first; gone if the camera cannot start', async () => {
+      await openScanner(scanner);
       expect(torch()).toBeNull();
-      cameraRuns();
+      await cameraRuns();
       expect(torch()).not.toBeChecked();
-      expect(screen.UNSAFE_getByProps({ name: 'flash-off' }).props.color).toBe('#FFFFFF');
+      expect(getIcon('flash-off', torch()!)).toHaveStyle({ color: '#FFFFFF' });
       expect(camera().props.enableTorch).toBe(false);
-      act(() => camera().props.onMountError({ nativeEvent: { message: 'Camera is not available' } }));
+      await act(() => camera().props.onMountError({ nativeEvent: { message: 'Camera is not available' } }));
       expect(torch()).toBeNull();
     });
 
-    test('each press switches the camera torch and the icon', () => {
-      openScanner(scanner);
-      cameraRuns();
+    test('each press switches the camera torch and the icon', async () => {
+      await openScanner(scanner);
+      await cameraRuns();
       const states = [];
       for (let press = 0; press < 3; press++) {
-        fireEvent.press(torch()!);
+        await fireEvent.press(torch()!);
         states.push({
           checked: screen.queryByRole('switch', { name: 'Torch', checked: true }) !== null,
           enableTorch: camera().props.enableTorch,
-          icon: screen.UNSAFE_queryByProps({ name: 'flash-on' }) ? 'flash-on' : 'flash-off',
+          icon: queryIcon('flash-on', torch()!) ? 'flash-on' : queryIcon('flash-off', torch()!) ? 'flash-off' : 'none',
         });
       }
       expect(states).toEqual([
@@ -316,24 +317,24 @@ describe('at the door', () => {
       ]);
     });
 
-    test('a camera that loses its torch while lit turns it off and takes the button away', () => {
-      openScanner(scanner);
-      cameraRuns();
-      fireEvent.press(torch()!);
-      act(() => camera().props.onMountError({ nativeEvent: { message: 'Camera stopped' } }));
+    test('a camera that loses its torch while lit turns it off and takes the button away', async () => {
+      await openScanner(scanner);
+      await cameraRuns();
+      await fireEvent.press(torch()!);
+      await act(() => camera().props.onMountError({ nativeEvent: { message: 'Camera stopped' } }));
       expect(torch()).toBeNull();
       expect(camera().props.enableTorch).toBe(false);
     });
 
-    test('goes out with the page: the next scanner starts dark', () => {
-      const first = openScanner(scanner);
-      cameraRuns();
-      fireEvent.press(torch()!);
+    test('goes out with the page: the next scanner starts dark', async () => {
+      const first = await openScanner(scanner);
+      await cameraRuns();
+      await fireEvent.press(torch()!);
       expect(camera().props.enableTorch).toBe(true);
-      first.unmount();
+      await first.unmount();
       detachWebView?.();
-      openScanner(scanner);
-      cameraRuns();
+      await openScanner(scanner);
+      await cameraRuns();
       expect(camera().props.enableTorch).toBe(false);
       expect(torch()).not.toBeChecked();
     });
@@ -342,9 +343,9 @@ describe('at the door', () => {
     test.each([
       [320, 548],
       [390, 763],
-    ])('on a %ix%i screen it covers neither Back nor the scan window', (width, height) => {
-      openScanner(scanner);
-      cameraRuns();
+    ])('on a %ix%i screen it covers neither Back nor the scan window', async (width, height) => {
+      await openScanner(scanner);
+      await cameraRuns();
       type Box = { left: number; top: number; right: number; bottom: number };
       const boxOf = (element: { props: { style?: unknown } }): Box => {
         const s = StyleSheet.flatten(element.props.style as never) as Record<string, number>;
@@ -367,12 +368,12 @@ describe('at the door', () => {
     const letDim = () => jest.mocked(KeepAwake.deactivateKeepAwake);
 
     test('from mount to unmount, under a tag of its own page', async () => {
-      const first = openScanner(scanner);
+      const first = await openScanner(scanner);
       expect(keepOn()).toHaveBeenCalledTimes(1);
-      await act(async () => first.unmount());
+      await first.unmount();
       detachWebView?.();
-      const second = openScanner(scanner);
-      await act(async () => second.unmount());
+      const second = await openScanner(scanner);
+      await second.unmount();
       const [[firstTag], [secondTag]] = keepOn().mock.calls as [[string], [string]];
       expect(firstTag).not.toBe(secondTag);
       expect(letDim().mock.calls).toEqual([[firstTag], [secondTag]]);
@@ -381,8 +382,8 @@ describe('at the door', () => {
     test('a page gone before the screen was held lets it go once it is held', async () => {
       let held!: () => void;
       keepOn().mockReturnValueOnce(new Promise<void>((resolve) => (held = resolve)));
-      const { unmount } = openScanner(scanner);
-      await act(async () => unmount());
+      const { unmount } = await openScanner(scanner);
+      await unmount();
       expect(letDim()).not.toHaveBeenCalled();
       await act(async () => held());
       expect(letDim()).toHaveBeenCalledWith(keepOn().mock.calls[0]![0]);
@@ -394,10 +395,10 @@ describe('at the door', () => {
     ])('%s: the scanner works on and nothing complains', async (_name, arrange, releases) => {
       arrange();
       const warn = jest.spyOn(console, 'warn');
-      const { unmount } = openScanner(scanner);
+      const { unmount } = await openScanner(scanner);
       await scan('A-1001');
       expect(toast().text).toBe('Ada Lovelace Checked In');
-      await act(async () => unmount());
+      await unmount();
       expect(letDim()).toHaveBeenCalledTimes(releases);
       expect(warn).not.toHaveBeenCalled();
     });
@@ -407,23 +408,23 @@ describe('at the door', () => {
     test('each result is announced with its text as its toast appears, and read as that text', async () => {
       const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
       announce.mockClear();
-      openScanner(scanner);
+      await openScanner(scanner);
       await scan('A-1001');
       expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In']]);
-      act(() => jest.advanceTimersByTime(2_000));
+      await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
       await scan('A-1001');
       // Queued behind the first toast: said when it shows, not before.
       expect(announce).toHaveBeenCalledTimes(1);
-      act(() => jest.advanceTimersByTime(500));
+      await act(() => jest.advanceTimersByTime(500));
       expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In'], ['Already checked in']]);
       // Announced once: the toast is no live region on a phone. Its label is the message, not the icon's glyph.
       expect(screen.getByRole('alert').props).toMatchObject({ accessibilityLabel: 'Already checked in', accessibilityLiveRegion: 'none' });
     });
 
-    test('every control on the scanner has a name', () => {
-      openScanner(scanner);
-      cameraRuns();
+    test('every control on the scanner has a name', async () => {
+      await openScanner(scanner);
+      await cameraRuns();
       for (const [role, name] of [
         ['button', 'Back'],
         ['switch', 'Torch'],
@@ -431,7 +432,7 @@ describe('at the door', () => {
       ] as const) {
         expect(screen.getByRole(role, { name })).toBeOnTheScreen();
       }
-      const pressable = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.onClick === 'function');
+      const pressable = screen.container.queryAll((node) => typeof node.props.onClick === 'function');
       expect(pressable.length).toBeGreaterThan(0);
       expect(pressable.filter((node) => !node.props.accessibilityLabel)).toEqual([]);
     });
@@ -444,7 +445,8 @@ describe('what this scanner has done', () => {
   const openHistory = () => fireEvent.press(screen.getByRole('button', { name: 'History' }));
   /** Every text and name the page shows or gives a screen reader. */
   const everythingShown = () =>
-    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
+    screen.container
+      .queryAll(() => true)
       .flatMap((node) => [node.props.children, node.props.accessibilityLabel])
       .flat()
       .filter((value): value is string => typeof value === 'string');
@@ -454,18 +456,18 @@ describe('what this scanner has done', () => {
 
   async function scanThree() {
     await scanAny('A-1001');
-    act(() => jest.advanceTimersByTime(2_000));
+    await act(() => jest.advanceTimersByTime(2_000));
     fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
     await scanAny('A-1001');
-    act(() => jest.advanceTimersByTime(2_000));
+    await act(() => jest.advanceTimersByTime(2_000));
     await scanAny('..');
-    act(() => jest.advanceTimersByTime(2_000));
+    await act(() => jest.advanceTimersByTime(2_000));
   }
 
   test('the counts and the history, newest first, with time, code and the toast text', async () => {
-    openScanner(scanner);
+    await openScanner(scanner);
     expect(session()).toBe('This session: 0 checked in, 0 refused or failed');
-    openHistory();
+    await openHistory();
     expect(screen.getByText('Nothing scanned yet')).toBeOnTheScreen();
     await scanThree();
     expect(session()).toBe('This session: 1 checked in, 2 refused or failed');
@@ -477,22 +479,22 @@ describe('what this scanner has done', () => {
     expect(historyRows()[0]).toContain(messages.notABadge);
     const marks = screen
       .getAllByTestId('scanner-history-row')
-      .map((row) => row.findByProps({ name: row.props.accessibilityLabel.includes(', checked in') ? 'check' : 'clear' }).props.name);
+      .map((row) => (queryIcon('check', row) ? 'check' : queryIcon('clear', row) ? 'clear' : 'none'));
     expect(marks).toEqual(['clear', 'clear', 'check']);
   });
 
   test("the history closes with its button and with Android's back key, before the scanner does", async () => {
     const backKey = jest.spyOn(BackHandler, 'addEventListener');
-    openScanner(scanner);
-    openHistory();
-    fireEvent.press(screen.getByRole('button', { name: 'Close history' }));
+    await openScanner(scanner);
+    await openHistory();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close history' }));
     expect(screen.queryByTestId('scanner-history')).toBeNull();
-    openHistory();
+    await openHistory();
     // A screen reader finds the list alone, not the scanner's controls under it.
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     const listener = backKey.mock.calls.at(-1)![1];
     let handled = false;
-    act(() => void (handled = (listener as () => boolean)() === true));
+    await act(() => void (handled = (listener as () => boolean)() === true));
     expect(handled).toBe(true);
     expect(screen.queryByTestId('scanner-history')).toBeNull();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
@@ -500,30 +502,30 @@ describe('what this scanner has done', () => {
   });
 
   test('holds the latest 50 and ends with the page: the next scanner starts afresh', async () => {
-    const first = openScanner(scanner);
+    const first = await openScanner(scanner);
     for (let n = 0; n < 51; n++) {
       await scan(`A-${1000 + n}`);
-      act(() => jest.advanceTimersByTime(2_000));
+      await act(() => jest.advanceTimersByTime(2_000));
     }
-    openHistory();
+    await openHistory();
     expect(session()).toBe('This session: 51 checked in, 0 refused or failed');
     expect(historyRows()).toHaveLength(50);
     expect(historyRows()[0]).toContain('A-1050');
     expect(historyRows().at(-1)).toContain('A-1001');
-    first.unmount();
+    await first.unmount();
     detachWebView?.();
-    openScanner(scanner);
+    await openScanner(scanner);
     expect(session()).toBe('This session: 0 checked in, 0 refused or failed');
   });
 
   test('never shows the token or any other cookie, even from a service that quotes the token back', async () => {
-    openScanner(scanner, { cookieText: `theme=midnight; app.idToken=${token}` });
+    await openScanner(scanner, { cookieText: `theme=midnight; app.idToken=${token}` });
     fetchMock.mockImplementation(async (_url: string, init: RequestInit) =>
       answer(401, { message: `Token ${(init.headers as Record<string, string>).Authorization} has expired` }),
     );
     await scanThree();
-    openHistory();
-    act(() => jest.advanceTimersByTime(10_000));
+    await openHistory();
+    await act(() => jest.advanceTimersByTime(10_000));
     expect(historyRows()).toHaveLength(3);
     const shown = everythingShown().join('\n');
     expect(shown).toContain('has expired');

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { AppConfig } from '../../src/app/app_config';
 import { toastColors } from '../../src/checkin/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
+import { getIcon } from './support/icons';
 import { renderScanner } from './support/scanner';
 
 // Each sound its own module value, so a test can tell which one a player was loaded with.
@@ -38,8 +39,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-afterEach(() => {
-  act(() => toastPresenter.clear());
+afterEach(async () => {
+  await act(() => toastPresenter.clear());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -50,7 +51,10 @@ afterEach(() => detach?.());
 /** The scanner opened by the web app, once it has read what it keeps. */
 async function openScanner() {
   detach?.();
-  const opened = renderScanner({ action: 'scanner', args: { EventId: 42 } }, { config, webApp: { cookies: () => 'app.idToken=tok' } });
+  const opened = await renderScanner(
+    { action: 'scanner', args: { EventId: 42 } },
+    { config, webApp: { cookies: () => 'app.idToken=tok' } },
+  );
   detach = opened.detachWebApp;
   await act(async () => {});
   return opened;
@@ -69,7 +73,7 @@ async function scan(code: string) {
     screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code });
   });
   // Ready for the next code.
-  act(() => jest.advanceTimersByTime(2_000));
+  await act(() => jest.advanceTimersByTime(2_000));
 }
 
 const soundSwitch = () => screen.getByRole('switch', { name: 'Sound' });
@@ -94,29 +98,29 @@ test('each result is heard as its toast is asked for: the chirp for green, the b
   for (const p of players()) expect(p.seekTo.mock.calls.every(([at]) => at === 0)).toBe(true);
   expect(players()).toHaveLength(2);
 
-  page.unmount();
+  await page.unmount();
   for (const p of players()) expect(p.remove).toHaveBeenCalledTimes(1);
 });
 
 test('Sound is on at first; switched off, nothing is heard, and the choice holds on the next page until switched on again', async () => {
   const first = await openScanner();
   expect(soundSwitch()).toBeChecked();
-  fireEvent.press(soundSwitch());
+  await fireEvent.press(soundSwitch());
   expect(soundSwitch()).not.toBeChecked();
-  expect(screen.UNSAFE_getByProps({ name: 'volume-off' }).props.color).toBe('#FFFFFF');
+  expect(getIcon('volume-off', soundSwitch())).toHaveStyle({ color: '#FFFFFF' });
   await scan('A-1001');
   expect(toastColour()).toBe(toastColors.success);
   expect(played()).toEqual([]);
-  first.unmount();
+  await first.unmount();
 
   const second = await openScanner();
   expect(soundSwitch()).not.toBeChecked();
   await scan('A-1001');
   expect(played()).toEqual([]);
-  fireEvent.press(soundSwitch());
+  await fireEvent.press(soundSwitch());
   await scan('B-2002');
   expect(played()).toEqual(['success.wav']);
-  second.unmount();
+  await second.unmount();
 
   await openScanner();
   expect(soundSwitch()).toBeChecked();
@@ -128,8 +132,8 @@ test('a choice made before the stored one is read stands', async () => {
   storage.getItem.mockImplementationOnce(() => new Promise((resolve) => (give = resolve)));
   await openScanner();
   expect(soundSwitch()).toBeChecked();
-  fireEvent.press(soundSwitch());
-  fireEvent.press(soundSwitch());
+  await fireEvent.press(soundSwitch());
+  await fireEvent.press(soundSwitch());
   await act(async () => give('false'));
   expect(soundSwitch()).toBeChecked();
 });
@@ -183,7 +187,7 @@ describe('what fails stays quiet and the check-in goes on', () => {
     expect(soundSwitch()).toBeChecked();
     await scan('A-1001');
     expect(toastColour()).toBe(toastColors.success);
-    fireEvent.press(soundSwitch());
+    await fireEvent.press(soundSwitch());
     fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
     await scan('B-2002');
     expect(toastColour()).toBe(toastColors.failure);
@@ -196,7 +200,7 @@ describe('what fails stays quiet and the check-in goes on', () => {
     const first = await openScanner();
     await scan('A-1001');
     expect(played()).toEqual([]);
-    first.unmount();
+    await first.unmount();
     await openScanner();
     await scan('A-1001');
     expect(played()).toEqual(['success.wav']);

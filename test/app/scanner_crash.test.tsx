@@ -30,8 +30,8 @@ beforeEach(() => {
   injected.length = 0;
 });
 
-afterEach(() => {
-  act(() => toastPresenter.clear());
+afterEach(async () => {
+  await act(() => toastPresenter.clear());
   global.fetch = originalFetch;
   watch.restore();
   jest.useRealTimers();
@@ -41,9 +41,9 @@ const webView = () => screen.getByTestId('native-webview', hiddenToo);
 
 /** The app with its scanner open over the web app. */
 async function scannerOpen() {
-  render(<MyApp config={config} />);
+  await render(<MyApp config={config} />);
   await act(async () => {});
-  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
   const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
   await act(async () => {
     webView().props.onMessage({
@@ -69,7 +69,7 @@ const scan = (code: string) => act(async () => screen.getByTestId('camera-view')
 const toastText = () =>
   screen
     .getByRole('alert')
-    .findAll((node) => typeof node.props.children === 'string')
+    .queryAll((node) => typeof node.props.children === 'string')
     .at(-1)?.props.children;
 
 test.each([['android' as const], ['ios' as const]])(
@@ -77,7 +77,7 @@ test.each([['android' as const], ['ios' as const]])(
   async (os) => {
     await scannerOpen();
     const before = webView();
-    die(os);
+    await die(os);
     expect(webView()).not.toBe(before);
     expect(webView().props.source).toEqual({ uri: `${config.endpoint}/` });
     expect(obtainWebView().hidden).toBe(true);
@@ -91,7 +91,7 @@ test.each([['android' as const], ['ios' as const]])(
     );
     expect(toastText()).toBe('Ada Lovelace Checked In');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await act(async () => jest.advanceTimersByTime(1_000));
     expect(obtainWebView().hidden).toBe(false);
   },
@@ -100,12 +100,12 @@ test.each([['android' as const], ['ios' as const]])(
 test('a crash while the scanner reads the sign-in: a red toast at once, and the next code after the cool-down works', async () => {
   await scannerOpen();
   await scan('A-1001');
-  die('android');
+  await die('android');
   await act(async () => {});
   expect(toastText()).toBe(messages.signInUnreadable);
   expect(fetchMock).not.toHaveBeenCalled();
 
-  act(() => jest.advanceTimersByTime(2_000));
+  await act(() => jest.advanceTimersByTime(2_000));
   await scan('B-2002');
   await pageAnswers(`app.idToken=${token}`);
   expect(fetchMock).toHaveBeenCalledTimes(1);

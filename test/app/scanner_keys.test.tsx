@@ -33,15 +33,15 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   detachWebView?.();
-  act(() => toastPresenter.clear());
+  await act(() => toastPresenter.clear());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-function openScanner(routeArgs: unknown = scanner) {
-  const opened = renderScanner(routeArgs, {
+async function openScanner(routeArgs: unknown = scanner) {
+  const opened = await renderScanner(routeArgs, {
     config,
     webApp: { cookies: () => `app.idToken=${token}`, onScript: () => events.push('guest list') },
     onPop: () => events.push('pop'),
@@ -54,32 +54,30 @@ const printed = () => log.mock.calls.map((c) => String(c[0]));
 const fired = () => printed().filter((line) => line === 'Fire' || line === 'Skip');
 const toast = () => {
   const alert = screen.getByRole('alert');
-  const texts = alert.findAll((node) => typeof node.props.children === 'string');
+  const texts = alert.queryAll((node) => typeof node.props.children === 'string');
   return { text: texts.at(-1)?.props.children, background: StyleSheet.flatten(alert.props.style).backgroundColor };
 };
 const enterCode = () => screen.getByRole('button', { name: 'Enter code' });
 const field = () => screen.getByLabelText('Attendee code');
 
-function openField() {
-  fireEvent.press(enterCode());
+async function openField() {
+  await fireEvent.press(enterCode());
   return field();
 }
 
 /** Types `text` into the open field and sends it with Enter or the "Check in" button. */
 async function typeCode(text: string, how: 'Enter' | 'Check in' = 'Enter') {
-  fireEvent.changeText(field(), text);
-  await act(async () => {
-    if (how === 'Enter') fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
-    else fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
-  });
+  await fireEvent.changeText(field(), text);
+  if (how === 'Enter') await fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
+  else await fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
 }
 
 describe('"Enter code"', () => {
-  test('opens and closes the field, telling a screen reader which; the field is one to type a code in', () => {
-    openScanner();
+  test('opens and closes the field, telling a screen reader which; the field is one to type a code in', async () => {
+    await openScanner();
     expect(enterCode().props.accessibilityState).toMatchObject({ expanded: false });
     expect(screen.queryByLabelText('Attendee code')).toBeNull();
-    expect(openField().props).toMatchObject({
+    expect((await openField()).props).toMatchObject({
       placeholder: 'Attendee code',
       autoFocus: true,
       autoCorrect: false,
@@ -89,7 +87,7 @@ describe('"Enter code"', () => {
       maxLength: 7089,
     });
     expect(enterCode().props.accessibilityState).toMatchObject({ expanded: true });
-    fireEvent.press(enterCode());
+    await fireEvent.press(enterCode());
     expect(screen.queryByLabelText('Attendee code')).toBeNull();
   });
 
@@ -98,8 +96,8 @@ describe('"Enter code"', () => {
     ['white space around it trimmed', ' \t A-1001  ', 'Check in', address('A-1001')],
     ['a slash in it sent as one path segment', 'A/1001', 'Enter', address('A%2F1001')],
   ] as const)('%s: checked in as a camera code is, and the field is empty for the next', async (_name, text, how, url) => {
-    openScanner();
-    openField();
+    await openScanner();
+    await openField();
     await typeCode(text, how);
     expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([url]);
     expect(fired()).toEqual(['Fire']);
@@ -113,8 +111,8 @@ describe('"Enter code"', () => {
     ['"." (refused as from the camera)', '.', ['Fire']],
     ['".." (refused as from the camera)', '..', ['Fire']],
   ])('%s: no request', async (_name, text, lines) => {
-    openScanner();
-    openField();
+    await openScanner();
+    await openField();
     await typeCode(text);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(fired()).toEqual(lines);
@@ -122,14 +120,14 @@ describe('"Enter code"', () => {
   });
 
   test('a code sent during the cool-down is skipped and stays in the field; sent again after it, it goes', async () => {
-    openScanner();
-    openField();
+    await openScanner();
+    await openField();
     await typeCode('A-1001');
     await typeCode('B-2002');
     // Enter pressed again and again: still one check-in per cool-down.
     await typeCode('B-2002');
     expect(field().props.value).toBe('B-2002');
-    act(() => jest.advanceTimersByTime(2_000));
+    await act(() => jest.advanceTimersByTime(2_000));
     await typeCode('B-2002', 'Check in');
     expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('A-1001'), address('B-2002')]);
     expect(fired()).toEqual(['Fire', 'Skip', 'Skip', 'Fire']);
@@ -137,17 +135,17 @@ describe('"Enter code"', () => {
   });
 
   test('the camera keeps reading while the field is open, in the same one-at-a-time cycle', async () => {
-    openScanner();
-    openField();
-    await act(async () => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: 'C-3003' }));
+    await openScanner();
+    await openField();
+    await act(() => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: 'C-3003' }));
     await typeCode('A-1001');
     expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('C-3003')]);
     expect(fired()).toEqual(['Fire', 'Skip']);
   });
 
   test('in "scanGuest" mode a typed code checks in, opens the guest list and closes the scanner', async () => {
-    const { navigator } = openScanner(guestScan);
-    openField();
+    const { navigator } = await openScanner(guestScan);
+    await openField();
     await typeCode('A-1001');
     expect(events).toEqual([`PATCH ${address('A-1001')}`, 'guest list', 'pop']);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
@@ -155,15 +153,15 @@ describe('"Enter code"', () => {
 });
 
 describe('the tools and the soft keyboard', () => {
-  test('the tools rise above the keyboard while it shows, and come back when it goes', () => {
+  test('the tools rise above the keyboard while it shows, and come back when it goes', async () => {
     const listeners = new Map<string, (e: KeyboardEvent) => void>();
     const addListener = Keyboard.addListener.bind(Keyboard);
     jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
       listeners.set(name, listener as (e: KeyboardEvent) => void);
       return addListener(name, listener);
     });
-    openScanner();
-    openField();
+    await openScanner();
+    await openField();
     const bottom = () => StyleSheet.flatten(screen.getByTestId('scanner-tools').props.style).bottom;
     expect(bottom()).toBe(16);
     // iOS measures the keyboard from the screen's edge, Android from above its navigation bar.
@@ -172,9 +170,9 @@ describe('the tools and the soft keyboard', () => {
         ? ['keyboardWillShow', 'keyboardWillHide', 336 - phoneMetrics.insets.bottom]
         : ['keyboardDidShow', 'keyboardDidHide', 336];
     const keyboard = { endCoordinates: { height: 336, screenX: 0, screenY: 844 - 336, width: 390 } } as KeyboardEvent;
-    act(() => listeners.get(show)?.(keyboard));
+    await act(() => listeners.get(show)?.(keyboard));
     expect(bottom()).toBe(16 + lift);
-    act(() => listeners.get(hide)?.(keyboard));
+    await act(() => listeners.get(hide)?.(keyboard));
     expect(bottom()).toBe(16);
   });
 });
@@ -198,18 +196,18 @@ describe('a handheld scanner (keyboard wedge) on a phone', () => {
   });
 
   /** What the hidden field reports as a scanner types `keys` into it, `every` ms apart. */
-  function typeKeys(keys: string, every = 5): void {
+  async function typeKeys(keys: string, every = 5): Promise<void> {
     for (const key of keys) {
       fieldText += key;
-      fireEvent(wedge(), 'change', { nativeEvent: { text: fieldText, eventCount: fieldText.length, target: 1 } });
-      act(() => jest.advanceTimersByTime(every));
+      await fireEvent(wedge(), 'change', { nativeEvent: { text: fieldText, eventCount: fieldText.length, target: 1 } });
+      await act(() => jest.advanceTimersByTime(every));
     }
   }
-  const enter = async () => act(async () => fireEvent(wedge(), 'submitEditing', { nativeEvent: { text: fieldText } }));
+  const enter = () => fireEvent(wedge(), 'submitEditing', { nativeEvent: { text: fieldText } });
   const sent = () => fetchMock.mock.calls.map(([u]) => u);
 
-  test('a hidden field that has the focus, keeps the soft keyboard away and the screen reader off it', () => {
-    openScanner();
+  test('a hidden field that has the focus, keeps the soft keyboard away and the screen reader off it', async () => {
+    await openScanner();
     expect(wedge().props).toMatchObject({
       showSoftInputOnFocus: false,
       submitBehavior: 'submit',
@@ -222,14 +220,14 @@ describe('a handheld scanner (keyboard wedge) on a phone', () => {
   });
 
   test('keys ended by Enter are one check-in, trimmed; the field is emptied for the next badge', async () => {
-    openScanner();
-    typeKeys(' A-1001 ');
+    await openScanner();
+    await typeKeys(' A-1001 ');
     await enter();
     expect(sent()).toEqual([address('A-1001')]);
     expect(toast()).toEqual({ text: 'Ada Lovelace Checked In', background: toastColors.success });
     expect(fieldText).toBe('');
-    act(() => jest.advanceTimersByTime(2_000));
-    typeKeys('B-2002');
+    await act(() => jest.advanceTimersByTime(2_000));
+    await typeKeys('B-2002');
     await enter();
     expect(sent()).toEqual([address('A-1001'), address('B-2002')]);
   });
@@ -237,22 +235,25 @@ describe('a handheld scanner (keyboard wedge) on a phone', () => {
   test.each([
     [
       'a stray key 300 ms before a badge is not glued to it',
-      (): void => (typeKeys('x', 300), typeKeys('A-1001')),
+      async () => {
+        await typeKeys('x', 300);
+        await typeKeys('A-1001');
+      },
       'Enter',
       [address('A-1001')],
     ],
-    ['a "\\t" typed into the field ends the code', (): void => typeKeys('A-1001\t'), 'none', [address('A-1001')]],
-    ['a Tab that moved the focus right after the keys ends the code', (): void => typeKeys('A-1001'), 'blur', [address('A-1001')]],
-    ['Enter with nothing typed sends nothing', (): void => undefined, 'Enter', []],
-    ['"..": refused as from the camera', (): void => typeKeys('..'), 'Enter', []],
-    ['a burst of 2,000 keys without Enter is dropped', (): void => typeKeys('x'.repeat(2_000), 1), 'Enter after a pause', []],
+    ['a "\\t" typed into the field ends the code', () => typeKeys('A-1001\t'), 'none', [address('A-1001')]],
+    ['a Tab that moved the focus right after the keys ends the code', () => typeKeys('A-1001'), 'blur', [address('A-1001')]],
+    ['Enter with nothing typed sends nothing', async () => {}, 'Enter', []],
+    ['"..": refused as from the camera', () => typeKeys('..'), 'Enter', []],
+    ['a burst of 2,000 keys without Enter is dropped', () => typeKeys('x'.repeat(2_000), 1), 'Enter after a pause', []],
   ] as const)('%s', async (_name, keys, end, urls) => {
-    openScanner();
-    keys();
+    await openScanner();
+    await keys();
     if (end === 'Enter') await enter();
-    if (end === 'blur') await act(async () => fireEvent(wedge(), 'blur'));
+    if (end === 'blur') await fireEvent(wedge(), 'blur');
     if (end === 'Enter after a pause') {
-      act(() => jest.advanceTimersByTime(500));
+      await act(() => jest.advanceTimersByTime(500));
       await enter();
     }
     await act(async () => {});
@@ -260,47 +261,47 @@ describe('a handheld scanner (keyboard wedge) on a phone', () => {
   });
 
   test('Enter pressed again and again gives one check-in per cool-down', async () => {
-    openScanner();
-    typeKeys('A-1001');
+    await openScanner();
+    await typeKeys('A-1001');
     await enter();
     await enter();
-    typeKeys('A-1001');
+    await typeKeys('A-1001');
     await enter();
     expect(sent()).toHaveLength(1);
     expect(fired()).toEqual(['Fire', 'Skip']);
   });
 
   test('the typed field takes the keys while open; the hidden field has them again once it closes', async () => {
-    openScanner();
-    openField();
+    await openScanner();
+    await openField();
     // The hidden field lost the focus to the typed one: that ends nothing and is not fought.
-    await act(async () => fireEvent(wedge(), 'blur'));
+    await fireEvent(wedge(), 'blur');
     expect(focused).toEqual(['hardware-keys']);
-    fireEvent.press(enterCode());
+    await fireEvent.press(enterCode());
     expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
   });
 
-  test('back from the background, the hidden field takes the focus again, unless the typed field is open', () => {
+  test('back from the background, the hidden field takes the focus again, unless the typed field is open', async () => {
     const changes: ((state: 'active') => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       changes.push(listener);
       return { remove: () => {} };
     });
-    openScanner();
-    act(() => changes.forEach((change) => change('active')));
+    await openScanner();
+    await act(() => changes.forEach((change) => change('active')));
     expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
-    openField();
-    act(() => changes.forEach((change) => change('active')));
+    await openField();
+    await act(() => changes.forEach((change) => change('active')));
     expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
   });
 
   test('a blur with nothing typed just before takes the focus back and sends nothing', async () => {
-    openScanner();
-    typeKeys('A-10');
-    act(() => jest.advanceTimersByTime(500));
-    await act(async () => fireEvent(wedge(), 'blur'));
+    await openScanner();
+    await typeKeys('A-10');
+    await act(() => jest.advanceTimersByTime(500));
+    await fireEvent(wedge(), 'blur');
     expect(focused).toEqual(['hardware-keys', 'hardware-keys']);
-    typeKeys('01');
+    await typeKeys('01');
     await enter();
     expect(sent()).toEqual([address('01')]);
   });

@@ -34,7 +34,7 @@ describe('start-up', () => {
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
     expect(mockRegisterRootComponent).toHaveBeenCalledTimes(1);
     const Root = mockRegisterRootComponent.mock.calls[0][0] as React.ComponentType;
-    render(<Root />);
+    await render(<Root />);
     await act(async () => {});
     expect(screen.toJSON()).toBeNull();
     expect(conf).not.toHaveBeenCalled();
@@ -52,7 +52,7 @@ describe('start-up', () => {
     jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>(() => {}));
     void start(() => config);
     const Root = mockRegisterRootComponent.mock.calls.at(-1)[0] as React.ComponentType;
-    render(<Root />);
+    await render(<Root />);
     await act(async () => {});
     expect(screen.toJSON()).toBeNull();
   });
@@ -66,18 +66,18 @@ describe('AppState', () => {
     state.dispose();
   });
 
-  test('each keyboard show and hide notifies once, with nothing kept of it', () => {
+  test('each keyboard show and hide notifies once, with nothing kept of it', async () => {
     const state = new AppState(config);
     const listener = jest.fn();
     state.addListener(listener);
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
     });
     expect(listener).toHaveBeenCalledTimes(2);
     expect(listener.mock.calls).toEqual([[], []]);
     state.dispose();
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
     });
     expect(listener).toHaveBeenCalledTimes(2);
@@ -117,11 +117,11 @@ describe('routes', () => {
 
 describe('MyApp', () => {
   test('starts at the web page, showing the web app at url', async () => {
-    render(<MyApp config={config} />);
+    await render(<MyApp config={config} />);
     await act(async () => {});
     // The web view launches once its area is known.
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
-    fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+    await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: 'https://app.example.test/' });
   });
 });

@@ -46,8 +46,8 @@ beforeEach(() => {
   watch = watchConsole();
 });
 
-afterEach(() => {
-  act(() => toastPresenter.clear());
+afterEach(async () => {
+  await act(() => toastPresenter.clear());
   jest.restoreAllMocks();
   global.fetch = originalFetch;
   watch.restore();
@@ -64,21 +64,23 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   };
   const fetchMock = jest.fn(async () => new Response(JSON.stringify({ message: 'Already checked in' }), { status: 409 }));
   global.fetch = fetchMock;
-  // The web app's page answers every script the app runs in it, as soon as it can.
+  // The web app's page answers every script the app runs in it, as soon as it can; an answer
+  // that cannot be given is kept, for the test to fail on rather than run on without it.
+  const unanswered: unknown[] = [];
   jest.spyOn(injected, 'push').mockImplementation((...scripts: string[]) => {
     for (const script of scripts) {
       const value = script.includes('document.cookie') ? 'app.idToken=tok-SOAK' : '';
       const data = scriptAnswer(callIdOf(script), { ok: true, value });
-      void Promise.resolve().then(() =>
-        screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }),
-      );
+      void Promise.resolve()
+        .then(() => screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }))
+        .catch((error: unknown) => unanswered.push(error));
     }
     return 0;
   });
 
-  render(<MyApp config={config} />);
+  await render(<MyApp config={config} />);
   await act(async () => {});
-  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
   const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
   await act(async () => {
     screen.getByTestId('native-webview', hiddenToo).props.onMessage({
@@ -116,5 +118,6 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   // The first minute fills the toast queue; from then on every minute ends in the same state.
   for (const later of minutes.slice(1)) expect(later).toEqual(minutes[0]);
   expect(minutes[0]!.queuedToasts).toBeLessThanOrEqual(2);
+  expect(unanswered).toEqual([]);
   // 18,000 frames through the whole app take several real seconds, more on a busy machine.
 }, 120_000);

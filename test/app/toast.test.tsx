@@ -1,10 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { ResultToast, showResultToast, toastColors } from '../../src/checkin/result_toast';
 import { shownMessage } from '../../src/checkin/shown_message';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
+import { getIcon } from './support/icons';
 
 let log: jest.SpyInstance;
 
@@ -25,8 +26,8 @@ describe('the result toast', () => {
   test.each([
     [false, toastColors.success, 'check'],
     [true, toastColors.failure, 'clear'],
-  ])('failed %s: background %s, white "%s" icon, white Roboto 14/600 text', (failed, background, icon) => {
-    render(<ResultToast message="Ada Lovelace Checked In" failed={failed} />);
+  ] as const)('failed %s: background %s, white "%s" icon, white Roboto 14/600 text', async (failed, background, icon) => {
+    await render(<ResultToast message="Ada Lovelace Checked In" failed={failed} />);
     const toast = screen.getByRole('alert');
     // Not a live region on a phone: the presenter announces it, and TalkBack would say it twice.
     expect(toast.props.accessibilityLiveRegion).toBe('none');
@@ -44,8 +45,7 @@ describe('the result toast', () => {
       fontFamily: 'Roboto',
       flex: 1,
     });
-    const glyph = screen.UNSAFE_getByProps({ name: icon });
-    expect(glyph.props).toMatchObject({ color: '#FFFFFF', size: 24 });
+    expect(getIcon(icon, toast)).toHaveStyle({ color: '#FFFFFF', fontSize: 24 });
   });
 
   test.each([
@@ -54,20 +54,22 @@ describe('the result toast', () => {
     [50, 1],
     [51, undefined],
     [120, undefined],
-  ])('a message of %i characters: numberOfLines %s', (length, lines) => {
+  ])('a message of %i characters: numberOfLines %s', async (length, lines) => {
     const message = 'x'.repeat(length);
-    render(<ResultToast message={message} failed={false} />);
-    const text = screen.UNSAFE_getAllByType(Text).find((t) => t.props.children === message);
+    await render(<ResultToast message={message} failed={false} />);
+    const [text, ...more] = screen.container.queryAll((node) => node.type === 'Text' && node.props.children === message);
+    expect(more).toEqual([]);
     expect(text?.props.numberOfLines).toBe(lines);
   });
 
-  test('an empty message prints 0 and shows the icon alone', () => {
+  test('an empty message prints 0 and shows the icon alone', async () => {
     const presenter = new ToastPresenter();
-    render(<ToastOutlet presenter={presenter} />);
-    act(() => showResultToast(presenter, '', true));
+    await render(<ToastOutlet presenter={presenter} />);
+    await act(() => showResultToast(presenter, '', true));
     expect(printed()).toEqual(['0']);
-    expect(screen.getByRole('alert')).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByProps({ name: 'clear' })).toBeTruthy();
+    const toast = screen.getByRole('alert');
+    expect(toast).toBeOnTheScreen();
+    expect(getIcon('clear', toast)).toBeOnTheScreen();
   });
 
   test('each message prints its length in characters', () => {
@@ -95,12 +97,12 @@ describe('a long message', () => {
   test.each([
     ['301 characters', x(301)],
     ['1 MB', megabyte],
-  ])('%s: the toast shows and announces the cut text, and the console prints the full length', (_why, message) => {
+  ])('%s: the toast shows and announces the cut text, and the console prints the full length', async (_why, message) => {
     const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
     announce.mockClear();
     const presenter = new ToastPresenter();
-    render(<ToastOutlet presenter={presenter} />);
-    act(() => showResultToast(presenter, message, true));
+    await render(<ToastOutlet presenter={presenter} />);
+    await act(() => showResultToast(presenter, message, true));
 
     const cut = `${message.slice(0, 300)}…`;
     const toast = screen.getByRole('alert');
@@ -108,15 +110,15 @@ describe('a long message', () => {
     expect(toast.props.accessibilityLabel).toBe(cut);
     expect(announce.mock.calls).toEqual([[cut]]);
     expect(printed()).toEqual([String(message.length)]);
-    act(() => presenter.clear());
+    await act(() => presenter.clear());
   });
 });
 
 describe('the presenter', () => {
-  function showThree() {
+  async function showThree() {
     const presenter = new ToastPresenter();
-    render(<ToastOutlet presenter={presenter} />);
-    act(() => {
+    await render(<ToastOutlet presenter={presenter} />);
+    await act(() => {
       for (const [message, failed] of [
         ['first', false],
         ['second', true],
@@ -129,51 +131,51 @@ describe('the presenter', () => {
     return { presenter, shown };
   }
 
-  test('shows three results one after another, 2.5 s each, never two at once', () => {
-    const { shown } = showThree();
+  test('shows three results one after another, 2.5 s each, never two at once', async () => {
+    const { shown } = await showThree();
     const timeline: unknown[][] = [shown()];
     for (const step of [2_499, 1, 2_499, 1, 2_499, 1]) {
-      act(() => jest.advanceTimersByTime(step));
+      await act(() => jest.advanceTimersByTime(step));
       timeline.push(shown());
     }
     expect(timeline).toEqual([['first'], ['first'], ['second'], ['second'], ['third'], ['third'], []]);
   });
 
-  test(`on ${Platform.OS} each toast is announced to the screen reader as it appears, not when it is queued`, () => {
+  test(`on ${Platform.OS} each toast is announced to the screen reader as it appears, not when it is queued`, async () => {
     // React Native's jest setup already made this a mock; earlier tests' calls are cleared.
     const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
     announce.mockClear();
-    showThree();
+    await showThree();
     expect(announce.mock.calls).toEqual([['first']]);
-    act(() => jest.advanceTimersByTime(2_500));
+    await act(() => jest.advanceTimersByTime(2_500));
     expect(announce.mock.calls).toEqual([['first'], ['second']]);
   });
 
-  test('at most two wait: a fourth pushes out the oldest waiting one, never the one showing', () => {
-    const { presenter, shown } = showThree();
-    act(() => showResultToast(presenter, 'fourth', true));
+  test('at most two wait: a fourth pushes out the oldest waiting one, never the one showing', async () => {
+    const { presenter, shown } = await showThree();
+    await act(() => showResultToast(presenter, 'fourth', true));
     expect(presenter.queueLength).toBe(2);
     const timeline: unknown[][] = [shown()];
     for (let i = 0; i < 3; i += 1) {
-      act(() => jest.advanceTimersByTime(2_500));
+      await act(() => jest.advanceTimersByTime(2_500));
       timeline.push(shown());
     }
     expect(timeline).toEqual([['first'], ['third'], ['fourth'], []]);
     expect(presenter.queueLength).toBe(0);
   });
 
-  test('a toast asked for while none shows appears at once and lasts its own 2.5 s', () => {
-    const { presenter, shown } = showThree();
-    act(() => jest.advanceTimersByTime(10_000));
-    act(() => jest.advanceTimersByTime(1_000));
-    act(() => showResultToast(presenter, 'fourth', false));
+  test('a toast asked for while none shows appears at once and lasts its own 2.5 s', async () => {
+    const { presenter, shown } = await showThree();
+    await act(() => jest.advanceTimersByTime(10_000));
+    await act(() => jest.advanceTimersByTime(1_000));
+    await act(() => showResultToast(presenter, 'fourth', false));
     expect(shown()).toEqual(['fourth']);
-    act(() => jest.advanceTimersByTime(2_500));
+    await act(() => jest.advanceTimersByTime(2_500));
     expect(shown()).toEqual([]);
   });
 
-  test('sits 100 below the top and 24 from each side, centred', () => {
-    const { presenter } = showThree();
+  test('sits 100 below the top and 24 from each side, centred', async () => {
+    const { presenter } = await showThree();
     expect(styleOf(screen.getByTestId('toast-outlet'))).toMatchObject({
       position: 'absolute',
       top: 100,
@@ -181,6 +183,6 @@ describe('the presenter', () => {
       right: 24,
       alignItems: 'center',
     });
-    act(() => presenter.clear());
+    await act(() => presenter.clear());
   });
 });

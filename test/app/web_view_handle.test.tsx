@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import type { TestInstance } from 'test-renderer';
 
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type PageScript, type WebViewHandle } from '../../src/platform/webview';
 import { crashBound } from '../../src/platform/webview/surface';
@@ -7,9 +8,9 @@ import { callIdOf, channelPost, scriptAnswer, type PageAnswer } from '../support
 
 const origin = 'https://app.example.test';
 
-function mount(handle: WebViewHandle) {
+async function mount(handle: WebViewHandle) {
   const onMessageReceived = jest.fn();
-  render(
+  await render(
     <WebViewSurface
       handle={handle}
       url={`${origin}/`}
@@ -18,7 +19,7 @@ function mount(handle: WebViewHandle) {
       trustedOrigin={origin}
     />,
   );
-  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 1, height: 1 } } });
+  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 1, height: 1 } } });
   const view = screen.getByTestId('native-webview');
   return { view, onMessageReceived };
 }
@@ -26,9 +27,9 @@ function mount(handle: WebViewHandle) {
 const injectedScripts: string[] = jest.requireMock('react-native-webview').injected;
 
 /** Plays the page's side of the latest script run: answers it with `answer`, from the page at `url`. */
-function answerLastScript(view: ReturnType<typeof mount>['view'], answer: PageAnswer, url = `${origin}/`) {
+async function answerLastScript(view: TestInstance, answer: PageAnswer, url = `${origin}/`) {
   const data = scriptAnswer(callIdOf(injectedScripts.at(-1)!), answer);
-  act(() => view.props.onMessage({ nativeEvent: { data, url } }));
+  await act(() => view.props.onMessage({ nativeEvent: { data, url } }));
 }
 
 const pageSteps = (source: string): PageScript => ({ kind: 'steps', source, run: () => {} });
@@ -51,12 +52,12 @@ describe('the shared handle', () => {
 
   test('a script runs in the page and its result comes back; cookies come back as a map', async () => {
     const handle = obtainWebView();
-    const { view } = mount(handle);
+    const { view } = await mount(handle);
     const cookies = handle.getCookies();
     // The read goes in as code, not as text for `eval`, which a strict Content-Security-Policy refuses.
     expect(injectedScripts.at(-1)).toContain('return (\ndocument.cookie\n);');
     expect(injectedScripts.at(-1)).not.toMatch(/\beval\b/);
-    answerLastScript(view, { ok: true, value: 'a=1; b.idToken=x=y' });
+    await answerLastScript(view, { ok: true, value: 'a=1; b.idToken=x=y' });
     await expect(cookies).resolves.toEqual(
       new Map([
         ['a', '1'],
@@ -64,32 +65,33 @@ describe('the shared handle', () => {
       ]),
     );
 
-    const failing = handle.evalJavascript(pageSteps('nope();'));
-    answerLastScript(view, { ok: false, error: 'nope is not defined' });
-    await expect(failing).rejects.toThrow('nope is not defined');
+    // The rejection is awaited from the start: the answer settles it inside act, before this test reads it.
+    const failed = expect(handle.evalJavascript(pageSteps('nope();'))).rejects.toThrow('nope is not defined');
+    await answerLastScript(view, { ok: false, error: 'nope is not defined' });
+    await failed;
   });
 
   test('a page that never answers ends the wait with a time-out', async () => {
     jest.useFakeTimers();
     try {
       const handle = obtainWebView();
-      mount(handle);
+      await mount(handle);
       const result = handle.evalJavascript(pageSteps('for (;;) {}'));
       const settled = expect(result).rejects.toThrow('did not answer in time');
-      act(() => jest.advanceTimersByTime(10_000));
+      await act(() => jest.advanceTimersByTime(10_000));
       await settled;
     } finally {
       jest.useRealTimers();
     }
   });
 
-  test('a result envelope from an unknown run changes nothing, and a channel message needs the trusted origin', () => {
+  test('a result envelope from an unknown run changes nothing, and a channel message needs the trusted origin', async () => {
     const handle = obtainWebView();
-    const { view, onMessageReceived } = mount(handle);
+    const { view, onMessageReceived } = await mount(handle);
     const send = (data: string, url: string) => act(() => view.props.onMessage({ nativeEvent: { data, url } }));
-    send(scriptAnswer(999, { ok: true, value: 'x' }), `${origin}/`);
-    send(channelPost('hi'), 'https://other.example.test/');
-    send(channelPost('hi'), `${origin}/deep/page?q=1`);
+    await send(scriptAnswer(999, { ok: true, value: 'x' }), `${origin}/`);
+    await send(channelPost('hi'), 'https://other.example.test/');
+    await send(channelPost('hi'), `${origin}/deep/page?q=1`);
     expect(onMessageReceived.mock.calls).toEqual([['hi']]);
   });
 
@@ -99,20 +101,20 @@ describe('the shared handle', () => {
     'a cookie read answered by the page at %s fails, and nothing it said is taken',
     async (url) => {
       const handle = obtainWebView();
-      const { view } = mount(handle);
-      const cookies = handle.getCookies();
-      answerLastScript(view, { ok: true, value: 'evil.idToken=forged' }, url);
-      await expect(cookies).rejects.toThrow('The web view is not showing the web app.');
+      const { view } = await mount(handle);
+      const refused = expect(handle.getCookies()).rejects.toThrow('The web view is not showing the web app.');
+      await answerLastScript(view, { ok: true, value: 'evil.idToken=forged' }, url);
+      await refused;
     },
   );
 
-  test('the back key goes back in the web app first, then is left to the system', () => {
+  test('the back key goes back in the web app first, then is left to the system', async () => {
     const handle = obtainWebView();
-    const { view } = mount(handle);
+    const { view } = await mount(handle);
     expect(handle.goBack()).toBe(false);
-    act(() => view.props.onNavigationStateChange({ canGoBack: true }));
+    await act(() => view.props.onNavigationStateChange({ canGoBack: true }));
     expect(handle.goBack()).toBe(true);
-    act(() => void handle.hide());
+    await act(() => void handle.hide());
     expect(handle.goBack()).toBe(false);
   });
 });
@@ -127,37 +129,37 @@ describe('when the web content process dies', () => {
 
   test.each([['android' as const], ['ios' as const]])('%s: a fresh web view loads the web app, and scripts still run', async (os) => {
     const handle = obtainWebView();
-    const { view } = mount(handle);
-    die(os);
+    const { view } = await mount(handle);
+    await die(os);
     const fresh = screen.getByTestId('native-webview');
     expect(fresh).not.toBe(view);
     expect(fresh.props.source).toEqual({ uri: `${origin}/` });
     const cookies = handle.getCookies();
-    answerLastScript(fresh, { ok: true, value: 'a.idToken=t' });
+    await answerLastScript(fresh, { ok: true, value: 'a.idToken=t' });
     await expect(cookies).resolves.toEqual(new Map([['a.idToken', 't']]));
   });
 
   test('a script waiting on the page when it dies fails at once, not when its wait runs out', async () => {
     jest.useFakeTimers();
     try {
-      mount(obtainWebView());
-      const cookies = obtainWebView().getCookies();
-      die('ios');
-      await expect(cookies).rejects.toThrow('The web app stopped and is loading again.');
+      await mount(obtainWebView());
+      const failed = expect(obtainWebView().getCookies()).rejects.toThrow('The web app stopped and is loading again.');
+      await die('ios');
+      await failed;
     } finally {
       jest.useRealTimers();
     }
   });
 
-  test('restarts are bounded; past the bound the user is told and can reload', () => {
-    mount(obtainWebView());
-    for (let i = 0; i < crashBound.restarts; i += 1) die('android');
+  test('restarts are bounded; past the bound the user is told and can reload', async () => {
+    await mount(obtainWebView());
+    for (let i = 0; i < crashBound.restarts; i += 1) await die('android');
     expect(screen.getByTestId('native-webview')).toBeTruthy();
-    die('android');
+    await die('android');
     expect(screen.queryByTestId('native-webview')).toBeNull();
     expect(screen.getByText('The web app stopped working.')).toBeTruthy();
     // Android draws a button's title in capitals, and that is the name TalkBack reads.
-    fireEvent.press(screen.getByRole('button', { name: /^reload$/i }));
+    await fireEvent.press(screen.getByRole('button', { name: /^reload$/i }));
     expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: `${origin}/` });
   });
 });

@@ -45,9 +45,9 @@ afterEach(() => {
 });
 
 async function launch() {
-  const app = render(<MyApp config={config} />);
+  const app = await render(<MyApp config={config} />);
   await act(async () => {});
-  fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
   return app;
 }
 
@@ -152,10 +152,10 @@ describe('where the page may go', () => {
 
   test('a new window of another site opens outside; one of the web app replaces the page, as a link would', async () => {
     await launch();
-    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://ads.example.net/landing' } }));
+    await act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://ads.example.net/landing' } }));
     expect(openURL.mock.calls).toEqual([['https://ads.example.net/landing']]);
     const before = injected.length;
-    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: `${endpoint}/receipt?id=1"</script>` } }));
+    await act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: `${endpoint}/receipt?id=1"</script>` } }));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(injected.slice(before)).toEqual([`window.location.assign(${JSON.stringify(`${endpoint}/receipt?id=1"</script>`)});true;`]);
   });
@@ -178,11 +178,11 @@ describe('the keyboard', () => {
   test(`on ${Platform.OS} the web view's area ends ${room} above the bottom while the keyboard shows, and at the bottom again once it hides`, async () => {
     await launch();
     expect(bottomPadding()).toBe(0);
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 390 } });
     });
     expect(bottomPadding()).toBe(room);
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 390 } });
     });
     expect(bottomPadding()).toBe(0);
@@ -265,10 +265,10 @@ describe('bridge messages', () => {
   test('a new window loaded in place of the web app (iOS) cannot open the scanner; the web app can once it is back', async () => {
     await launch();
     const ad = 'https://ads.example.test/landing?from=app';
-    act(() => webView().props.onNavigationStateChange({ url: ad, canGoBack: true }));
+    await act(() => webView().props.onNavigationStateChange({ url: ad, canGoBack: true }));
     await post(scanner42, { url: ad });
     expect(mockOpened).toHaveLength(0);
-    act(() => webView().props.onNavigationStateChange({ url: `${endpoint}/events`, canGoBack: true }));
+    await act(() => webView().props.onNavigationStateChange({ url: `${endpoint}/events`, canGoBack: true }));
     await post(scanner42);
     expect(mockOpened).toHaveLength(1);
   });
@@ -292,7 +292,7 @@ describe('bridge messages', () => {
     await post(scanner42);
     expect(screen.getAllByText('scanner open')).toHaveLength(1);
     expect(cameraStatus).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await act(async () => {});
     await post(scanner42);
     expect(cameraStatus).toHaveBeenCalledTimes(2);
@@ -336,7 +336,7 @@ describe('the web view around the scanner', () => {
     await launch();
     await post('{"action":"scanner","args":{"EventId":1}}');
     expect(visible()).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await act(async () => {});
     expect(visible()).toBe(true);
     expect(screen.queryByText('scanner open')).toBeNull();

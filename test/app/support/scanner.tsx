@@ -36,13 +36,13 @@ export function attachFakeWebApp({ cookies, onScript = () => {} }: FakeWebApp): 
  * The scanner page opened with `routeArgs`, over a fake web app, with a fake
  * navigator and the toast outlet, inside the phone's safe area.
  */
-export function renderScanner(
+export async function renderScanner(
   routeArgs: unknown,
   { config, webApp, onPop = () => {} }: { config: AppConfig; webApp: FakeWebApp; onPop?: () => void },
 ) {
   const detachWebApp = attachFakeWebApp(webApp);
   const navigator = { pop: jest.fn(onPop), pushNamed: jest.fn() } satisfies Navigator;
-  const view = render(
+  const view = await render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
       <_QrScannerPage request={readScannerRequest(routeArgs)} appState={new AppState(config)} navigator={navigator} />
       <ToastOutlet />

@@ -233,10 +233,20 @@ describe('a handheld scanner (keyboard wedge) on a phone', () => {
   });
 
   test.each([
+    // A pause under a second may be the app's, busy inside one badge: nothing of such keys is sent.
     [
-      'a stray key 300 ms before a badge is not glued to it',
+      'a stray key 300 ms before a badge is not glued to it: both are dropped',
       async () => {
         await typeKeys('x', 300);
+        await typeKeys('A-1001');
+      },
+      'Enter',
+      [],
+    ],
+    [
+      'a stray key over a second before a badge is dropped, and the badge goes alone',
+      async () => {
+        await typeKeys('x', 1_500);
         await typeKeys('A-1001');
       },
       'Enter',

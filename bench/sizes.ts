@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { expoExport } from './support/build';
-import { attribute, isProjectSource, packageOf, type IndexSourceMap, type SourceMap } from './support/source_map';
+import { attribute, isProjectSource, packageOf, unmapped } from './support/attribution';
 
 export interface BundleSize {
   target: 'android' | 'ios' | 'web';
@@ -38,7 +38,7 @@ function measure(target: BundleSize['target'], dir: string): BundleSize[] {
   const files = readdirSync(dir).filter((f) => (f.endsWith('.js') || f.endsWith('.hbc')) && !f.endsWith('.map'));
   for (const file of files) {
     const full = path.join(dir, file);
-    const map = JSON.parse(readFileSync(`${full}.map`, 'utf8')) as SourceMap | IndexSourceMap;
+    const map = readFileSync(`${full}.map`, 'utf8');
     const bytecode = file.endsWith('.hbc');
     let content: Buffer = readFileSync(full);
     if (!bytecode) content = Buffer.from(content.toString('utf8').replace(mapComments, ''));
@@ -58,7 +58,7 @@ function measure(target: BundleSize['target'], dir: string): BundleSize[] {
     let srcBytes = 0;
     const packages = new Map<string, number>();
     for (const [source, bytes] of bySource) {
-      if (source === '(unmapped)') continue;
+      if (source === unmapped) continue;
       if (isProjectSource(source)) srcBytes += bytes;
       const name = packageOf(source) ?? (isProjectSource(source) ? 'src/ (this project)' : source);
       packages.set(name, (packages.get(name) ?? 0) + bytes);

@@ -172,6 +172,10 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
             ref={launch}
             source={{ uri: url }}
             {...nativeProps(settings)}
+            // Android, in native code (see patches/): only this origin's pages may use the camera and the
+            // location, and a page of another site the main frame commits (a form posted there, which the
+            // policy below never hears of) goes to the browser.
+            trustedOrigin={trustedOrigin}
             injectedJavaScriptBeforeContentLoaded={channelsScript(channels)}
             onMessage={onMessage}
             // Android reports no frame here: its frames never get this far (see patches/).

@@ -275,7 +275,7 @@ describe('the installed web view', () => {
     const require = createRequire(import.meta.url);
     const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
     const javaInterface = require('@react-native/codegen/lib/generators/components/GeneratePropsJavaInterface');
-    // What the new architecture's build generates from the component's spec, as the Gradle build would.
+    // What the new architecture's build generates from the component's declaration (src/RNCWebViewNativeComponent.ts), as the Gradle build would.
     const schema = new TypeScriptParser().parseFile(path.join(library, 'src/RNCWebViewNativeComponent.ts'));
     const props: { name: string; typeAnnotation: { type: string } }[] = schema.modules.RNCWebView.components.RNCWebView.props;
     assert.equal(props.find((p) => p.name === 'trustedOrigin')?.typeAnnotation.type, 'StringTypeAnnotation');
@@ -307,7 +307,7 @@ describe('the installed web view', () => {
       /fun setTrustedOrigin\(viewWrapper: RNCWebViewWrapper, origin: String\?\) \{\s*viewWrapper\.webView\.setTrustedOrigin\(origin\)/,
     );
 
-    // The prebuilt copy (lib/, where jest and the typings look) takes the prop as the spec does.
+    // The prebuilt copy (lib/, where jest and the typings look) takes every prop the declaration has.
     const viewConfig = /validAttributes:Object\.assign\(\{([^}]*)\}/.exec(
       read(path.join(library, 'lib/RNCWebViewNativeComponent.js')),
     )![1]!;

@@ -5,6 +5,7 @@ import { before, describe, test } from 'node:test';
 
 import { colours, openApp, seeToast, startScan, waitOnTop } from './support/app';
 import { checkIns, ensureWebBuild } from './support/demo';
+import { eventually } from './support/eventually';
 
 before(() => ensureWebBuild());
 
@@ -59,7 +60,7 @@ describe('decoding the camera frames', () => {
       workers: 1,
       check: (c: Counts) => {
         assert.equal(c.wasmOnPage, 0, `the page loaded the decoder itself (${JSON.stringify(c)})`);
-        // The badge was in view for a second or more at 30 frames a second before it was read and checked in.
+        // Frames go on to the worker as the camera gives them, one at a time.
         assert.ok(c.framesToWorker >= 10, `only ${c.framesToWorker} frames went to the worker`);
         assert.equal(c.maxInFlight, 1, 'frames piled up at the worker');
       },
@@ -88,25 +89,31 @@ describe('decoding the camera frames', () => {
       await startScan(page, 'Summer Gala', 'scanner');
       await waitOnTop(page, 'scanner');
       assert.deepEqual(await seeToast(page, `${zoe.name} Checked In`), { text: `${zoe.name} Checked In`, colour: colours.green });
+      // Once, and only a refusal after the cool-down, while the badge stays in view.
       assert.deepEqual(
         checkIns(server).map((r) => r.status),
-        [200],
+        [
+          200,
+          ...checkIns(server)
+            .slice(1)
+            .map(() => 409),
+        ],
       );
       // The same scan cycle either way: the badge still in view during the cool-down is skipped.
-      await page.waitForTimeout(500);
-      assert.deepEqual(
-        consoleLines
-          .map((l) => l.text)
-          .filter((l) => l === 'Fire' || l === 'Skip')
-          .slice(0, 2),
-        ['Fire', 'Skip'],
+      const cycle = await eventually(
+        () => consoleLines.map((l) => l.text).filter((l) => l === 'Fire' || l === 'Skip'),
+        (lines) => lines.includes('Skip'),
+        'a frame of the badge skipped during the cool-down',
       );
-      check(
-        await page.evaluate(() => {
+      assert.deepEqual(cycle.slice(0, 2), ['Fire', 'Skip']);
+      const counts = () =>
+        page.evaluate(() => {
           const w = window as unknown as { __wasmOnPage: number; __framesToWorker: number; __maxInFlight: number };
           return { wasmOnPage: w.__wasmOnPage, framesToWorker: w.__framesToWorker, maxInFlight: w.__maxInFlight };
-        }),
-      );
+        });
+      // The camera goes on, so the frames are waited for, however slowly each is read: ten
+      // to the worker, or the page's own decoder.
+      check(await eventually(counts, (c) => c.framesToWorker >= 10 || c.wasmOnPage > 0, 'the frames to go one way'));
       if (workers !== null) assert.equal(page.workers().length, workers);
     });
   }

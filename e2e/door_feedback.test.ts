@@ -8,8 +8,20 @@ import { before, describe, test, type TestContext } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { backButton, openApp, seeToast, startScan, toastWith, waitCameraPlaying, waitOnTop, webApp, type AppSession } from './support/app';
+import {
+  backButton,
+  oneForEachResult,
+  openApp,
+  seeToast,
+  seenToasts,
+  startScan,
+  waitCameraPlaying,
+  waitOnTop,
+  webApp,
+  type AppSession,
+} from './support/app';
 import { ensureWebBuild } from './support/demo';
+import { eventually } from './support/eventually';
 import type { Shot } from './support/y4m';
 
 before(() => ensureWebBuild());
@@ -120,6 +132,10 @@ async function openWithStandIns(t: TestContext, video: Shot[], { withTorch = fal
 
 const torchSwitch = (page: Page): Locator => page.getByRole('switch', { name: 'Torch' });
 
+/** The buzzes, once every result the scanner's counts show has had its own. */
+const buzzesOfEachResult = (page: Page, atLeast: number) =>
+  oneForEachResult<number[]>(page, 'window.__door.vibrations.map((p) => [p].flat())', atLeast);
+
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
   assert.ok(box, 'not on screen');
@@ -135,13 +151,18 @@ describe('at the door, in a browser', () => {
     const playingAt = Date.now();
 
     assert.equal((await seeToast(page, `${zoe.name} Checked In`)).text, `${zoe.name} Checked In`);
-    const green = toastWith(page, `${zoe.name} Checked In`).first();
-    assert.equal(await green.getAttribute('aria-live'), 'polite');
-    assert.equal(await green.getAttribute('aria-label'), `${zoe.name} Checked In`);
-    assert.deepEqual((await recorded(page)).vibrations, [successBuzz]);
+    const green = (await seenToasts(page)).find((s) => s.text === `${zoe.name} Checked In`);
+    assert.deepEqual([green?.live, green?.label], ['polite', `${zoe.name} Checked In`]);
+    assert.deepEqual((await buzzesOfEachResult(page, 1))[0], successBuzz);
 
     await seeToast(page, 'already checked in');
-    assert.deepEqual((await recorded(page)).vibrations, [successBuzz, errorBuzz]);
+    // Every refusal after the check-in buzzes as an error: the badge stays, and so do the refusals.
+    const [first, ...refusals] = await buzzesOfEachResult(page, 2);
+    assert.deepEqual([first, refusals[0]], [successBuzz, errorBuzz]);
+    assert.deepEqual(
+      refusals,
+      refusals.map(() => errorBuzz),
+    );
 
     await page.getByRole('img', { name: cameraLabel }).waitFor();
     await page.waitForTimeout(Math.max(0, playingAt + torchLookMs - Date.now()));
@@ -174,11 +195,16 @@ describe('at the door, in a browser', () => {
       }
       await backButton(page).click();
       await waitOnTop(page, 'web app');
-      // The scanner fades out before it leaves, and its camera goes with it.
+      // The scanner fades out before it leaves, and its camera goes with it: the camera is let go
+      // in the page's clean-up, a task after the page has left the screen.
       await page.locator('[data-testid="qr-scanner"]').waitFor({ state: 'detached', timeout: 5_000 });
-      const after = await recorded(page);
+      const after = await eventually(
+        () => recorded(page),
+        (r) => !r.liveTracks.includes(true),
+        'the camera tracks (and the torch) to be off once the scanner is gone',
+        5_000,
+      );
       assert.ok(after.liveTracks.length > 0);
-      assert.deepEqual(after.liveTracks.filter(Boolean), [], 'a camera track (and its torch) is still on');
     },
   );
 

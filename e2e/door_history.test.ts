@@ -16,14 +16,54 @@ const zoe = { code: 'A-1001', name: 'Zoë Müller' };
 const sessionLine = (page: Page) => page.getByRole('region', { name: /^This session/ });
 const historyRows = (page: Page) => page.getByTestId('scanner-history-row');
 
+// The badge stays in view, so a result can come in any moment, even before the
+// test reads the line once. So the page keeps every count each scanner's line
+// showed, in order, read afterwards. Source text, as the toast recorder is.
+const countsRecorder = `(() => {
+  if (window.top !== window) return;
+  const byScanner = new WeakMap();
+  const shown = (window.__countsShown = []);
+  new MutationObserver(() => {
+    for (const scanner of document.querySelectorAll('[data-testid="qr-scanner"]')) {
+      const label = scanner.querySelector('[data-testid="scanner-session"]')?.getAttribute('aria-label');
+      if (!label) continue;
+      if (!byScanner.has(scanner)) shown.push(byScanner.set(scanner, []).get(scanner));
+      const labels = byScanner.get(scanner);
+      if (labels.at(-1) !== label) labels.push(label);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+})();`;
+
+type Counts = { checkedIn: number; refused: number };
+
+/** For each scanner opened so far, the counts its line showed, in order. */
+async function countsShown(page: Page): Promise<Counts[][]> {
+  const shown = await page.evaluate(() => (window as unknown as { __countsShown: string[][] }).__countsShown);
+  return shown.map((labels) =>
+    labels.map((label) => {
+      const m = /^This session: (\d+) checked in, (\d+) refused or failed$/.exec(label);
+      assert.ok(m, label);
+      return { checkedIn: Number(m[1]), refused: Number(m[2]) };
+    }),
+  );
+}
+
+/** Each count the line showed is the one before with one more result. */
+function oneResultAtATime(counts: Counts[]): void {
+  counts.slice(1).forEach((c, i) => {
+    const before = counts[i]!;
+    const added = [c.checkedIn - before.checkedIn, c.refused - before.refused];
+    assert.ok(added.join() === '1,0' || added.join() === '0,1', `${JSON.stringify(before)} then ${JSON.stringify(c)}`);
+  });
+}
+
 test(
   'the counts and the History follow each result, newest first, and start afresh with the next scanner',
   { timeout: 40_000 },
   async (t) => {
-    const { page, context, screenshot } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });
+    const { page, context, screenshot } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }], initScript: countsRecorder });
     await startScan(page, gala, 'scanner');
     await waitOnTop(page, 'scanner');
-    assert.equal(await sessionLine(page).getAttribute('aria-label'), 'This session: 0 checked in, 0 refused or failed');
 
     await seeToast(page, `${zoe.name} Checked In`);
     await seeToast(page, 'already checked in');
@@ -49,10 +89,27 @@ test(
     const counts = (await sessionLine(page).getAttribute('aria-label'))!;
     assert.match(counts, /^This session: 1 checked in, \d+ refused or failed$/);
     assert.ok(!counts.includes(' 0 refused'), counts);
+    const [first] = await countsShown(page);
+    assert.deepEqual(first!.slice(0, 3), [
+      { checkedIn: 0, refused: 0 },
+      { checkedIn: 1, refused: 0 },
+      { checkedIn: 1, refused: 1 },
+    ]);
+    oneResultAtATime(first!);
+
     await backButton(page).click();
     await waitOnTop(page, 'web app');
     await startScan(page, gala, 'scanner');
     await waitOnTop(page, 'scanner');
-    assert.equal(await sessionLine(page).getAttribute('aria-label'), 'This session: 0 checked in, 0 refused or failed');
+    assert.match((await sessionLine(page).getAttribute('aria-label'))!, /^This session: 0 checked in, \d+ refused or failed$/);
+    // The badge is in view again and Zoë is in: this scanner can only count refusals, from none.
+    const [, second, ...more] = await countsShown(page);
+    assert.deepEqual(more, [], 'more than two scanners were opened');
+    assert.deepEqual(second![0], { checkedIn: 0, refused: 0 });
+    assert.ok(
+      second!.every((c) => c.checkedIn === 0),
+      JSON.stringify(second),
+    );
+    oneResultAtATime(second!);
   },
 );

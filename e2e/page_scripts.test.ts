@@ -17,6 +17,7 @@ import { channelsScript, evaluationScript, readEnvelope, type Envelope } from '.
 import { cookieText } from '../src/platform/webview/cookies';
 import type { PageScript } from '../src/platform/webview/page_script';
 import { launchBrowser } from './support/browser';
+import { eventually } from './support/eventually';
 import { startHarness, type Harness, type PageOptions, type PhoneTiming } from './support/page_harness';
 import { startWebKit, type WebKitSession } from './support/webkit';
 
@@ -43,24 +44,6 @@ async function webkitEngine(): Promise<Engine> {
 }
 
 const segment = (id: string): PathSegment => toPathSegment(id) ?? assert.fail(id);
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function eventually<T>(read: () => Promise<T>, done: (v: T) => boolean, what: string, timeoutMs = 5_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: T | undefined;
-  let error: unknown;
-  while (Date.now() < end) {
-    try {
-      last = await read();
-      if (done(last)) return last;
-    } catch (e) {
-      // A page in the middle of loading cannot run scripts for a moment.
-      error = e;
-    }
-    await pause(50);
-  }
-  throw new Error(`timed out waiting for ${what}; last seen ${JSON.stringify(last)} ${error ? String(error) : ''}`);
-}
 
 const scanner = JSON.stringify({ action: 'scanner', args: { EventId: 7 } });
 const ready = JSON.stringify({ action: 'ready', args: { EventId: 7 } });
@@ -130,7 +113,15 @@ for (const [engineName, start] of [
 
       test('a page that reloads itself has the channel again in its new document', async () => {
         await openPhone('ios', { reload: `phone-${Date.now()}` });
-        await eventually(() => engine.run<boolean>('return !!window.seen && !!window.posted'), Boolean, 'the reloaded page');
+        // The first document is complete too, just before it reloads: the tap is for the second.
+        await eventually(
+          () =>
+            engine.run<boolean>(
+              "return performance.getEntriesByType('navigation')[0]?.type === 'reload' && !!window.seen && !!window.posted",
+            ),
+          Boolean,
+          'the reloaded page',
+        );
         await engine.run("document.getElementById('scan').click()");
         assert.deepEqual(await eventually(channelMessages, (m) => m.length === 2, 'the tap'), [ready, scanner]);
       });

@@ -7,7 +7,7 @@ import { before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { backButton, openApp, seeToast, startScan, waitOnTop, webApp } from './support/app';
+import { backButton, oneForEachResult, openApp, seeToast, startScan, waitOnTop, webApp } from './support/app';
 import { ensureWebBuild } from './support/demo';
 
 before(() => ensureWebBuild());
@@ -26,6 +26,9 @@ const playRecorder = `(() => {
 })();`;
 
 const played = (page: Page) => page.evaluate(() => [...(window as unknown as { __played: string[] }).__played]);
+
+/** What was played, once every result the scanner's counts show has asked for its sound. */
+const soundOfEachResult = (page: Page, atLeast: number) => oneForEachResult<string>(page, '[...window.__played]', atLeast);
 /** Which of our sounds each address is, by its file name as the build gives it. */
 const names = (addresses: string[]) => addresses.map((a) => /\/(success|failure)(\.[0-9a-f]+)?\.wav$/.exec(a)?.[1] ?? a);
 
@@ -54,12 +57,18 @@ test(
     assert.ok(mine.height >= 44 && mine.y + mine.height <= 568, `Sound is ${mine.height} high at ${mine.y}`);
 
     await seeToast(page, `${zoe.name} Checked In`);
-    await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.length === 1);
+    assert.deepEqual(names(await soundOfEachResult(page, 1)).slice(0, 1), ['success']);
     await seeToast(page, 'already checked in');
-    await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.length === 2);
     await screenshot('at-the-door');
-    const heard = await played(page);
-    assert.deepEqual(names(heard), ['success', 'failure']);
+    // Every refusal after the check-in buzzes: the badge stays, and so do the refusals.
+    const [chirp, ...buzzes] = names(await soundOfEachResult(page, 2));
+    assert.deepEqual([chirp, buzzes[0]], ['success', 'failure']);
+    assert.deepEqual(
+      buzzes,
+      buzzes.map(() => 'failure'),
+    );
+    const heard = [...new Set(await played(page))];
+    assert.equal(heard.length, 2, JSON.stringify(heard));
     // The build serves the sounds themselves, not a page in their place.
     for (const address of heard) {
       const file = await page.request.get(address);
@@ -72,7 +81,8 @@ test(
     await webApp(page).getByRole('heading', { name: 'Events' }).waitFor({ timeout: 20_000 });
     await startScan(page, gala, 'scanner');
     await waitOnTop(page, 'scanner');
-    assert.equal(await sound.getAttribute('aria-checked'), 'false');
+    // The stored choice is read as the scanner opens, not before it shows.
+    await page.getByRole('switch', { name: 'Sound', checked: false }).waitFor();
     await seeToast(page, 'already checked in');
     // Time enough for a sound asked for with the toast to have been asked for.
     await page.waitForTimeout(500);

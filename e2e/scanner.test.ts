@@ -21,7 +21,8 @@ import {
   seenToasts,
   signIn,
   startScan,
-  toastWith,
+  toastCount,
+  toasts,
   tokenOf,
   waitCameraPlaying,
   waitOnTop,
@@ -92,7 +93,7 @@ describe('scanner mode', () => {
     const firstPerson = people.find((p) => first.text === `${p.name} Checked In`);
     assert.ok(firstPerson, `unexpected toast "${first.text}"`);
     assert.equal(first.colour, colours.green);
-    const second = await seeToast(page, `${people.find((p) => p !== firstPerson)!.name} Checked In`, 20_000);
+    const second = await seeToast(page, `${people.find((p) => p !== firstPerson)!.name} Checked In`, { timeout: 20_000 });
     assert.equal(second.colour, colours.green);
     assert.equal(await onTop(page), 'scanner', 'the scanner stays open for the next attendee');
 
@@ -158,7 +159,9 @@ describe('guest-list scan', () => {
     assert.equal(await framePath(page), '/event-view/1/guest-list');
     assert.equal(await web.locator(`tr[data-code="${jose.code}"] [data-testid="guest-status"]`).innerText(), 'Checked in');
 
-    // The badge is still in front of the (closed) camera: nothing more may be sent.
+    // The badge is still in front of the closed camera: nothing more may be sent. Counted from
+    // when the page and its camera are gone, time for a request the app should not have sent.
+    await page.locator('[data-testid="qr-scanner"]').waitFor({ state: 'detached', timeout: 5_000 });
     await pause(2500);
     assert.deepEqual(
       checkIns(server).map((r) => [r.path, r.status]),
@@ -219,7 +222,7 @@ describe('when a check-in cannot be made', () => {
       assert.equal(checkIns(server)[0]?.status, f.status);
 
       server.failCheckIns(null);
-      const green = await seeToast(page, `${zoe.name} Checked In`, 20_000);
+      const green = await seeToast(page, `${zoe.name} Checked In`, { timeout: 20_000 });
       assert.equal(green.colour, colours.green);
       assert.equal(await onTop(page), 'scanner');
       assert.equal(checkIns(server).find((r) => r.status === 200)?.path, checkInAddress(zoe.code));
@@ -291,12 +294,14 @@ describe('a token cookie planted by another host', () => {
         await web.getByRole('heading', { name: 'Events' }).waitFor();
 
         // Signing out and in again does not help: the planted cookie is the older one, so it stays first.
-        await toastWith(page, plant.text).first().waitFor({ state: 'hidden' });
+        // Toasts of the first scanner may still wait their turn: the next toast must be the next scanner's.
+        await toasts(page).first().waitFor({ state: 'hidden' });
+        const before = await toastCount(page);
         await web.getByRole('button', { name: 'Sign out' }).click();
         await signIn(page, server);
         await startScan(page, gala, 'scanner');
         await waitOnTop(page, 'scanner');
-        await seeToast(page, plant.text);
+        await seeToast(page, plant.text, { after: before });
         assert.equal(server.isCheckedIn(1, zoe.code), false);
       },
     );

@@ -6,7 +6,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { backButton, colours, openApp, seeToast, startScan, waitOnTop } from './support/app';
+import { backButton, colours, openApp, seeToast, startScan, waitOnTop, waitOutCoolDown } from './support/app';
 import { checkIns, ensureWebBuild } from './support/demo';
 
 before(() => ensureWebBuild());
@@ -40,7 +40,7 @@ describe('"Enter code"', () => {
     assert.equal(await field.inputValue(), '');
     assert.ok(await field.evaluate((el) => el === document.activeElement), 'the field lost the focus');
 
-    await pause(2_100);
+    await waitOutCoolDown(page);
     await field.fill(jose.code);
     await page.getByRole('button', { name: 'Check in', exact: true }).click();
     await seeToast(page, `${jose.name} Checked In`);
@@ -106,7 +106,8 @@ describe('a handheld scanner', () => {
         [checkInAddress(zoe.code)],
       );
 
-      await pause(2_100);
+      // Over before the burst, so that a burst the app took for a code would be sent and seen.
+      await waitOutCoolDown(page);
       await page.keyboard.type('9'.repeat(2_000));
       await pause(300);
       await page.keyboard.press('Enter');

@@ -160,6 +160,8 @@ test(
     assert.ok(await tapInWebApp('Check in attendees', gala), 'no scan button on the event');
     await until('the scanner', (s) => s.scannerShown && !s.frameShown);
     const green = await until('the green toast', toastOf(`${zoe.name} Checked In`), 30_000);
+    // Zoë walks on; until she does, her badge may be refused after the cool-down.
+    await webkit.execute('window.__badge = null; return true;');
     assert.equal(green.toasts.find((t) => t.text === `${zoe.name} Checked In`)?.colour, colours.green);
     assert.ok(server.isCheckedIn(1, zoe.code));
 
@@ -173,12 +175,19 @@ test(
     const list = await until('the guest list', (s) => s.frameShown && !s.scannerShown && s.headings.includes(`Guest list: ${gala}`));
     assert.equal(list.framePath, '/event-view/1/guest-list');
     assert.ok(server.isCheckedIn(1, jose.code));
+    const sent = checkIns(server).map((r) => [r.path, r.status]);
     assert.deepEqual(
-      checkIns(server).map((r) => [r.path, r.status]),
+      sent.filter(([, status]) => status === 200),
       [
         [`/api/v1/events/1/attendees/${zoe.code}/check-in`, 200],
         [`/api/v1/events/1/attendees/${jose.code}/check-in`, 200],
       ],
+    );
+    const others = sent.filter(([, status]) => status !== 200);
+    // At most Zoë's badge read again before she walked on, and refused.
+    assert.ok(
+      others.every(([path, status]) => path === `/api/v1/events/1/attendees/${zoe.code}/check-in` && status === 409),
+      JSON.stringify(others),
     );
   },
 );

@@ -6,6 +6,7 @@ import type { TestContext } from 'node:test';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
 import type { DemoServer } from '../../demo/server';
+import { coolDownMs } from '../../src/checkin/scan_cycle';
 import { launchBrowser, newPhoneContext } from './browser';
 import { repoRoot, startDemo } from './demo';
 import { videoDir, writeY4m, type Shot } from './y4m';
@@ -42,13 +43,6 @@ export async function startScan(page: Page, eventName: string, action: ScanActio
   await eventCard(page, eventName).getByRole('button', { name: actionButton[action] }).click();
 }
 
-/** A toast's background: on the alert element, or the first painted box inside or around it. */
-export function backgroundOf(toast: Locator): Promise<string> {
-  // The helper lives in the page (see toastRecorder): functions defined here would
-  // reach the browser wrapped in a helper of the TypeScript loader it does not have.
-  return toast.evaluate((node) => (window as unknown as { __toastBackground(el: Element): string }).__toastBackground(node));
-}
-
 /**
  * The toast's message as a user reads it: the icon is a glyph of the icon
  * font (private-use code points), not words.
@@ -60,21 +54,20 @@ export function toastText(raw: string): string {
     .trim();
 }
 
-/** Waits for a toast holding `text` and returns its full text and colour while it is on screen. */
-export async function seeToast(page: Page, text: string | RegExp, timeout = 15_000): Promise<{ text: string; colour: string }> {
-  const toast = toastWith(page, text).first();
-  await toast.waitFor({ state: 'visible', timeout });
-  return { text: toastText(await toast.innerText()), colour: await backgroundOf(toast) };
-}
-
+/** A toast the page showed, as it was when it appeared. */
 export interface SeenToast {
   text: string;
   colour: string;
+  /** What a screen reader says, and how politely it is told. */
+  label: string | null;
+  live: string | null;
   at: number;
 }
 
 // Records every alert that appears, with its colour, so a test can tell which
-// toasts were shown in what order, including ones it did not wait for.
+// toasts were shown in what order, including ones that came and went while the
+// test was busy elsewhere: a toast is on screen for 2.5 s only, less than a
+// loaded machine may take between two of the test's steps.
 const toastRecorder = `(() => {
   const seen = new Map();
   window.__seenToasts = [];
@@ -87,13 +80,13 @@ const toastRecorder = `(() => {
     for (let e = el.parentElement, i = 0; e && i < 3; e = e.parentElement, i++) if (fill(e)) return fill(e);
     return 'none';
   };
-  window.__toastBackground = painted;
+  const words = (el) => (el.innerText || el.textContent || '').replace(/[\\uE000-\\uF8FF]/g, '').replace(/\\s+/g, ' ').trim();
   const scan = () => {
     for (const el of document.querySelectorAll('[role="alert"]')) {
-      const text = (el.innerText || el.textContent || '').trim();
+      const text = words(el);
       let rec = seen.get(el);
       if (!rec) {
-        rec = { text, colour: painted(el), at: Date.now() };
+        rec = { text, colour: painted(el), label: el.getAttribute('aria-label'), live: el.getAttribute('aria-live'), at: Date.now() };
         seen.set(el, rec);
         window.__seenToasts.push(rec);
       } else if (text && rec.text !== text) {
@@ -105,9 +98,54 @@ const toastRecorder = `(() => {
   new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
+/** Every toast the page has shown since it loaded, oldest first. */
 export async function seenToasts(page: Page): Promise<SeenToast[]> {
   const seen = await page.evaluate(() => (window as unknown as { __seenToasts: SeenToast[] }).__seenToasts.map((t) => ({ ...t })));
   return seen.map((t) => ({ ...t, text: toastText(t.text) }));
+}
+
+/** How many toasts the page has shown so far: pass it to `seeToast` as `after` to wait for a later one. */
+export function toastCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __seenToasts: SeenToast[] }).__seenToasts.length);
+}
+
+export interface ToastWait {
+  timeout?: number;
+  /** Only toasts after the first `after` count: a count from `toastCount`, since the page loaded. */
+  after?: number;
+}
+
+/**
+ * Waits for a toast holding `text` (a string matches as Playwright's hasText
+ * does: anywhere, in any case) and returns its text and colour. The toast may
+ * already have come and gone: what counts is that the page showed it.
+ */
+export async function seeToast(
+  page: Page,
+  text: string | RegExp,
+  { timeout = 15_000, after = 0 }: ToastWait = {},
+): Promise<{ text: string; colour: string }> {
+  const wanted: { plain?: string; source?: string; flags?: string } =
+    typeof text === 'string' ? { plain: text.toLowerCase() } : { source: text.source, flags: text.flags };
+  try {
+    const found = await page.waitForFunction(
+      ({ wanted, after }) => {
+        // No named helpers in here: the TypeScript loader would wrap them in one the browser does not have.
+        const pattern = wanted.plain === undefined ? new RegExp(wanted.source!, wanted.flags) : null;
+        const hit = (window as unknown as { __seenToasts: SeenToast[] }).__seenToasts
+          .slice(after)
+          .find((t) => (pattern ? pattern.test(t.text) : t.text.toLowerCase().includes(wanted.plain!)));
+        return hit ? { text: hit.text, colour: hit.colour } : null;
+      },
+      { wanted, after },
+      { timeout, polling: 50 },
+    );
+    return (await found.jsonValue())!;
+  } catch (error) {
+    if (page.isClosed()) throw error;
+    const shown = (await seenToasts(page).catch(() => [])).slice(after).map((t) => t.text);
+    throw new Error(`No toast ${String(text)} within ${timeout} ms; the toasts shown: ${JSON.stringify(shown)}`, { cause: error });
+  }
 }
 
 export interface AppSession {
@@ -238,4 +276,42 @@ export async function waitCameraPlaying(page: Page, timeout = 10_000): Promise<v
     undefined,
     { timeout },
   );
+}
+
+/**
+ * Waits until the cool-down after the result just seen is over, on the page's
+ * own clock: a timer the page sets now fires after the one the app set with
+ * that result, however late a busy machine runs the page's timers.
+ */
+export async function waitOutCoolDown(page: Page): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), coolDownMs);
+}
+
+/**
+ * Waits until `perResult`, an expression the page evaluates to a list with an
+ * entry for each result (say, each buzz), has as many entries as the scanner's
+ * counts show results, at least `atLeast`, and returns the list. With a badge
+ * in view results keep coming, and the counts may follow an entry, or it them,
+ * by a task of the page: one reading at a chosen moment could catch either.
+ */
+export async function oneForEachResult<T>(page: Page, perResult: string, atLeast: number, timeout = 10_000): Promise<T[]> {
+  const reading = `(() => {
+    const label = document.querySelector('[data-testid="scanner-session"]')?.getAttribute('aria-label') ?? '';
+    const counts = /(\\d+) checked in, (\\d+) refused/.exec(label);
+    return { results: counts ? Number(counts[1]) + Number(counts[2]) : -1, entries: ${perResult} };
+  })()`;
+  try {
+    const agreed = await page.waitForFunction(
+      `(() => { const r = ${reading}; return r.results >= ${atLeast} && r.entries.length === r.results ? r.entries : null; })()`,
+      undefined,
+      { timeout, polling: 50 },
+    );
+    return (await agreed.jsonValue()) as T[];
+  } catch (error) {
+    if (page.isClosed()) throw error;
+    const last = await page.evaluate(reading).catch(() => null);
+    throw new Error(`Not one entry for each of ${atLeast} or more results within ${timeout} ms; last seen ${JSON.stringify(last)}`, {
+      cause: error,
+    });
+  }
 }

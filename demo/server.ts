@@ -9,7 +9,7 @@ import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
 import { Sessions, tokenLifetimeMs } from './sessions';
 import { retryText, SignInThrottle } from './sign_in_throttle';
-import { findStatic, sendFile } from './static_files';
+import { staticFiles } from './static_files';
 
 /** The web app's token cookie: the app looks for a name that ends in ".idToken". */
 export const tokenCookie = 'demo.idToken';
@@ -239,6 +239,12 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   let unsignedCheckIns = 0;
   let failure: CheckInFailure = null;
 
+  const appFiles = staticFiles(appDir, {
+    clientRoutes: true,
+    noBuild: (req, res) => sendHtml(res, 503, noBuildDocument(), req.method),
+  });
+  const webFiles = staticFiles(webDir);
+
   const signInHint = `Demo staff: ${staff.map((s) => s.email).join(' or ')}, password “${password}”.`;
 
   function userOf(req: IncomingMessage): StaffUser | undefined {
@@ -421,18 +427,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       res.writeHead(301, { Location: '/app/' }).end();
       return;
     }
-    if (rawPath.startsWith('/app/')) {
-      const answer = await findStatic(appDir, rawPath.slice('/app/'.length));
-      if (answer.kind === 'file') return sendFile(req, res, answer.file);
-      if (answer.kind === 'forbidden') return void res.writeHead(400).end();
-      if (answer.kind === 'no-build') return sendHtml(res, 503, noBuildDocument(), method);
-      return void res.writeHead(404).end();
-    }
-    if (rawPath.startsWith('/web/')) {
-      const name = rawPath.slice('/web/'.length);
-      if (name === 'app.js' || name === 'style.css') return sendFile(req, res, path.join(webDir, name));
-      return void res.writeHead(404).end();
-    }
+    if (rawPath.startsWith('/app/')) return appFiles(req, res, rawPath.slice('/app/'.length));
+    if (rawPath.startsWith('/web/')) return webFiles(req, res, rawPath.slice('/web/'.length));
     if (rawPath === '/favicon.ico') {
       res.writeHead(204).end();
       return;

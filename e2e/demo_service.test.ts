@@ -1,8 +1,9 @@
 // The demo service on its own, over plain HTTP: the contract the app and the
 // browser tests rely on. No browser here.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -513,10 +514,18 @@ describe('pages and files', () => {
     const appDir = path.join(root, 'web');
     await mkdir(path.join(appDir, 'assets'), { recursive: true });
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    for (const f of ['main.js', 'style.css', 'assets/zxing_reader.wasm', 'assets/Roboto.ttf', 'assets/icon.png', 'data.bin']) {
-      await writeFile(path.join(appDir, f), `content of ${f}`);
-    }
+    const files = ['main.js', 'style.css', 'assets/zxing_reader.wasm', 'assets/Roboto.ttf', 'assets/icon.png', 'data.bin', 'favicon.ico'];
+    for (const f of files) await writeFile(path.join(appDir, f), `content of ${f}`);
     await writeFile(path.join(root, 'secret.txt'), 'SECRET');
+    await mkdir(path.join(root, 'private'));
+    await writeFile(path.join(root, 'private', 'index.html'), 'SECRET');
+    // Links out of the build, as a file, a directory and a directory's index, and a FIFO that would never end.
+    await symlink(path.join(root, 'secret.txt'), path.join(appDir, 'assets', 'leak.txt'));
+    await symlink(path.join(root, 'private'), path.join(appDir, 'linked'));
+    await mkdir(path.join(appDir, 'docs'));
+    await symlink(path.join(root, 'secret.txt'), path.join(appDir, 'docs', 'index.html'));
+    await symlink(path.join(root, 'secret.txt'), path.join(appDir, 'about.html'));
+    assert.equal(spawnSync('mkfifo', [path.join(appDir, 'assets', 'stream.js')]).status, 0);
     const seed: Seed = defaultSeed();
     seed.events[0]!.attendees[0]!.firstName = hostile;
     server = await startDemoServer({ port: 0, appDir, seed });
@@ -535,6 +544,7 @@ describe('pages and files', () => {
       ['/app/assets/Roboto.ttf', /^font\/ttf$/],
       ['/app/assets/icon.png', /^image\/png$/],
       ['/app/data.bin', /^application\/octet-stream$/],
+      ['/app/favicon.ico', /^image\/x-icon$/],
     ];
     for (const [target, type] of types) {
       const res = await raw(server, 'GET', target);
@@ -564,21 +574,85 @@ describe('pages and files', () => {
       '/app/%2E%2E%2Fsecret.txt',
       '/app/main.js%00.png',
       '/app/%E0%A4%A',
+      '/web/..%2fserver.ts',
     ];
     for (const target of attempts) {
       const res = await raw(server, 'GET', target);
       assert.equal(res.status, 400, target);
+      assert.match(res.body, /leave out "\.\."/, target);
       assert.doesNotMatch(res.body, /SECRET/, target);
+    }
+    // Links that lead out, wherever sirv would look (the name, a directory's index, the name as .html), and a FIFO.
+    for (const target of [
+      '/app/assets/leak.txt',
+      '/app/linked/',
+      '/app/linked/index.html',
+      '/app/docs/',
+      '/app/docs',
+      '/app/about',
+      '/app/assets/stream.js',
+    ]) {
+      const res = await raw(server, 'GET', target);
+      assert.deepEqual([res.status, res.body], [404, 'There is no such file.'], target);
     }
   });
 
-  test('a missing build gets a page that says how to make it', async () => {
-    const empty = await startDemoServer({ port: 0, appDir: path.join(root, 'nothing-here') });
+  test('files carry a validator, and answer a plain range; other ranges get the whole file', async () => {
+    const whole = await raw(server, 'GET', '/app/main.js');
+    assert.equal(whole.headers['cache-control'], 'no-cache');
+    const etag = whole.headers.etag ?? '';
+    assert.ok(etag, 'no ETag');
+    assert.equal((await raw(server, 'GET', '/app/main.js', { 'If-None-Match': etag })).status, 304);
+    const head = await raw(server, 'HEAD', '/app/main.js');
+    assert.deepEqual([head.status, head.headers['content-length'], head.body], [200, String('content of main.js'.length), '']);
+
+    const part = await raw(server, 'GET', '/app/main.js', { Range: 'bytes=3-9' });
+    assert.deepEqual([part.status, part.body, part.headers['content-range']], [206, 'tent of', 'bytes 3-9/18']);
+    // sirv would answer "bytes=-5" with the first six bytes, and throw on a range that ends before it starts.
+    for (const range of ['bytes=-5', 'bytes=9-3', 'bytes=0-1,4-5', 'lines=1-2']) {
+      const res = await raw(server, 'GET', '/app/main.js', { Range: range });
+      assert.deepEqual([res.status, res.body], [200, 'content of main.js'], range);
+    }
+  });
+
+  test('a file that cannot be read once its headers are out ends that answer, not the service', async () => {
+    // As a rebuild would: the file is gone between sirv's look-up and its read.
+    const open = fs.createReadStream;
+    fs.createReadStream = ((file: string, options: unknown) => open(`${file}.gone`, options as never)) as typeof fs.createReadStream;
+    try {
+      await assert.rejects(raw(server, 'GET', '/app/main.js'), /socket hang up|ECONNRESET|aborted/);
+    } finally {
+      fs.createReadStream = open;
+    }
+    assert.equal((await raw(server, 'GET', '/app/main.js')).body, 'content of main.js');
+  });
+
+  test('the web app’s script and style are served from demo/web, and nothing else', async () => {
+    const script = await raw(server, 'GET', '/web/app.js');
+    assert.equal(script.status, 200);
+    assert.match(script.headers['content-type'] ?? '', /^text\/javascript/);
+    assert.match((await raw(server, 'GET', '/web/style.css')).headers['content-type'] ?? '', /^text\/css/);
+    assert.equal((await raw(server, 'GET', '/web/server.ts')).status, 404);
+    assert.equal((await raw(server, 'GET', '/web/')).status, 404);
+  });
+
+  test('a missing build gets a page that says how to make it, and a build made later shows without a restart', async () => {
+    const later = path.join(root, 'built-later');
+    const empty = await startDemoServer({ port: 0, appDir: later });
     try {
       assert.equal(await empty.hasBuild(), false);
-      const res = await raw(empty, 'GET', '/app/');
-      assert.equal(res.status, 503);
-      assert.match(res.body, /npm run build:web/);
+      for (const target of ['/app/', '/app/main.js']) {
+        const res = await raw(empty, 'GET', target);
+        assert.equal(res.status, 503, target);
+        assert.match(res.body, /npm run build:web/, target);
+      }
+      await mkdir(later);
+      await writeFile(path.join(later, 'index.html'), 'the new build');
+      await writeFile(path.join(later, 'main.js'), 'new code');
+      assert.deepEqual(
+        [(await raw(empty, 'GET', '/app/')).body, (await raw(empty, 'GET', '/app/main.js')).body],
+        ['the new build', 'new code'],
+      );
     } finally {
       await empty.close();
     }

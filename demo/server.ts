@@ -122,6 +122,9 @@ function readCookies(header: string | undefined): Map<string, string> {
   return cookies;
 }
 
+/** The client went away before its request was whole: there is nobody to answer. */
+class ClientGone extends Error {}
+
 const bodyTooLarge = () => new HttpError(413, 'The request body is too large.');
 
 /**
@@ -143,7 +146,9 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     };
     req.on('data', onData);
     req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
+    req.once('error', () => reject(new ClientGone()));
+    // Ends a sign-in whose client went away (or was timed out) mid-body; after 'end' it changes nothing.
+    req.once('close', () => reject(new ClientGone()));
   });
 }
 
@@ -298,20 +303,25 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         if (!fromOwnPages(req))
           throw new HttpError(403, 'Sign in on this service’s own sign-in page: a sign-in sent from another site is refused.');
         const client = req.socket.remoteAddress ?? '';
-        const gate = throttle.gate(client);
+        const gate = throttle.admit(client);
         if (!gate.open) {
-          throw new HttpError(429, `Too many wrong sign-ins from this device. Try again in ${retryText(gate.retryAfterMs)}.`, {
+          const why =
+            gate.why === 'in-flight'
+              ? 'Another sign-in from this device is still being checked.'
+              : 'Too many wrong sign-ins from this device.';
+          throw new HttpError(429, `${why} Try again in ${retryText(gate.retryAfterMs)}.`, {
             'Retry-After': String(Math.ceil(gate.retryAfterMs / 1000)),
           });
         }
-        const body = await readJsonBody(req);
-        const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-        const user = staff.find((s) => s.email === email);
-        if (!user || body.password !== password) {
-          throttle.failed(client);
-          throw new HttpError(401, 'Wrong e-mail address or password.');
+        let user: StaffUser | undefined;
+        try {
+          const body = await readJsonBody(req);
+          const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+          user = staff.find((s) => s.email === email && body.password === password);
+        } finally {
+          throttle.finish(client, user !== undefined);
         }
-        throttle.succeeded(client);
+        if (!user) throw new HttpError(401, 'Wrong e-mail address or password.');
         const token = sessions.issue(user);
         // Not HttpOnly: the app reads the token with document.cookie.
         sendJson(
@@ -408,6 +418,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       try {
         await handleApi(req, res, rawPath);
       } catch (e) {
+        if (e instanceof ClientGone) return void res.destroy();
         if (!(e instanceof HttpError)) throw e;
         const headers: Record<string, string> = { ...e.headers };
         if (e.status === 405) headers.Allow = allowFor(rawPath);

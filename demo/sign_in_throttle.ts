@@ -8,7 +8,10 @@ export const forgetAfterMs = 15 * 60_000;
 /** Clients remembered at once: past this the one that failed longest ago is forgotten. */
 export const maxClients = 10_000;
 
-export type SignInGate = { open: true } | { open: false; retryAfterMs: number };
+/** How soon to try again when the client's previous sign-in is still being checked. */
+export const inFlightRetryMs = 1_000;
+
+export type SignInGate = { open: true } | { open: false; retryAfterMs: number; why: 'failures' | 'in-flight' };
 
 interface Failures {
   count: number;
@@ -21,22 +24,38 @@ interface Failures {
  * Slows down guessing: every client (by address) gets a few wrong sign-ins
  * for free, then must wait before each further attempt, twice as long each
  * time. A right sign-in clears its record.
+ *
+ * An attempt counts as wrong the moment it is let through, and is taken back
+ * only by a right password: counted once its body has arrived, a hundred
+ * guesses sent at once would all pass a gate that still saw no failure. For
+ * the same reason a client has one sign-in in flight at a time.
  */
 export class SignInThrottle {
   private readonly clients = new Map<string, Failures>();
+  private readonly inFlight = new Set<string>();
 
   constructor(private readonly now: () => number) {}
 
-  gate(client: string): SignInGate {
+  /** Lets an attempt through, counted as wrong until `finish` says otherwise, or says how long to wait. */
+  admit(client: string): SignInGate {
+    if (this.inFlight.has(client)) return { open: false, retryAfterMs: inFlightRetryMs, why: 'in-flight' };
     const record = this.current(client);
-    if (record === undefined) return { open: true };
-    const wait = record.lockedUntil - this.now();
-    return wait > 0 ? { open: false, retryAfterMs: wait } : { open: true };
+    const wait = record === undefined ? 0 : record.lockedUntil - this.now();
+    if (wait > 0) return { open: false, retryAfterMs: wait, why: 'failures' };
+    this.count(client, record);
+    this.inFlight.add(client);
+    return { open: true };
   }
 
-  failed(client: string): void {
+  /** Ends an admitted attempt, whether answered or given up; a right password clears the record. */
+  finish(client: string, signedIn: boolean): void {
+    this.inFlight.delete(client);
+    if (signedIn) this.clients.delete(client);
+  }
+
+  private count(client: string, record: Failures | undefined): void {
     const now = this.now();
-    const count = (this.current(client)?.count ?? 0) + 1;
+    const count = (record?.count ?? 0) + 1;
     const past = count - freeFailures;
     const wait = past < 0 ? 0 : Math.min(longestWaitMs, firstWaitMs * 2 ** past);
     // Re-inserted, so the map stays in order of last failure and the oldest goes first.
@@ -47,10 +66,6 @@ export class SignInThrottle {
       if (oldest === undefined) break;
       this.clients.delete(oldest);
     }
-  }
-
-  succeeded(client: string): void {
-    this.clients.delete(client);
   }
 
   /** How many clients are remembered now. */

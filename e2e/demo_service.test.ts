@@ -49,6 +49,7 @@ async function signIn(server: DemoServer, password = server.password) {
   return { status: res.status, setCookie, token };
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const checkInPath = (eventId: string, code: string) => `/api/v1/events/${eventId}/attendees/${code}/check-in`;
 
 describe('check-in API', () => {
@@ -311,6 +312,110 @@ describe('sign-in under guessing, expiry and other sites', () => {
       [401, 'The token in the Authorization header is not valid.'],
     );
     assert.equal((await raw(server, 'PATCH', checkInPath('2', 'A-2003'), { Authorization: other })).status, 200);
+  });
+
+  /**
+   * `count` sign-ins from `from`, all at once: each sends its headers, and its
+   * body only once 300 ms have passed and the others have been answered (or
+   * 2 s, should they not be), as a guesser who wants them all past the gate.
+   */
+  const wave = async (count: number, from: string, password = 'guess') => {
+    const body = JSON.stringify({ email: 'door@example.com', password });
+    let answered = 0;
+    let sendBodies: () => void = () => {};
+    const bodiesDue = new Promise<void>((resolve) => (sendBodies = resolve));
+    const othersAnswered = new Promise<void>((resolve) => {
+      const check = setInterval(() => answered >= count - 1 && resolve(), 10);
+      void bodiesDue.then(() => clearInterval(check));
+    });
+    void Promise.all([pause(300), Promise.race([othersAnswered, pause(2_000)])]).then(sendBodies);
+    const one = () =>
+      new Promise<{ status: number; message: string; retryAfter?: string }>((resolve, reject) => {
+        const headers = { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) };
+        const req = http.request({
+          host: server.host,
+          port: server.port,
+          method: 'POST',
+          path: '/api/session',
+          headers,
+          agent: false,
+          localAddress: from,
+        });
+        let done = false;
+        req.on('response', (res) => {
+          answered += 1;
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => {
+            done = true;
+            resolve({
+              status: res.statusCode ?? 0,
+              message: (JSON.parse(text) as { message?: string }).message ?? '',
+              retryAfter: res.headers['retry-after'],
+            });
+          });
+        });
+        // A body written after the answer may meet a closed connection.
+        req.on('error', (e) => done || reject(e));
+        req.flushHeaders();
+        void bodiesDue.then(() => req.end(body));
+      });
+    return Promise.all(Array.from({ length: count }, one));
+  };
+  const tally = (answers: { status: number; message: string }[]) => {
+    const counts: Record<string, number> = {};
+    for (const a of answers) {
+      const key = a.status === 429 ? `429 ${/still being checked/.test(a.message) ? 'in flight' : 'waiting'}` : String(a.status);
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    return counts;
+  };
+
+  test(
+    'sign-ins sent all at once are checked one at a time, so sending in parallel wins no more guesses',
+    { timeout: 60_000 },
+    async () => {
+      const from = '127.0.0.8';
+      // Before, all 200 were let through (none had failed yet) and all got 401.
+      const first = await wave(200, from);
+      assert.deepEqual(tally(first), { 401: 1, '429 in flight': 199 });
+      const busy = first.find((a) => a.status === 429);
+      assert.deepEqual(
+        [busy?.message, busy?.retryAfter],
+        ['Another sign-in from this device is still being checked. Try again in 1 second.', '1'],
+      );
+
+      // Waves of 60 until the wait begins: five passwords checked in all, not five a wave.
+      let checked = 1;
+      for (let i = 0; i < 8; i += 1) {
+        const counts = tally(await wave(60, from));
+        checked += counts[401] ?? 0;
+        if (counts['429 waiting'] === 60) break;
+      }
+      assert.equal(checked, 5);
+
+      // The right password waits its turn too; once the wait is over it signs in and clears the record.
+      assert.equal((await attempt(server.password, { from })).status, 429);
+      tick(1_000);
+      assert.equal((await attempt(server.password, { from })).status, 200);
+      assert.deepEqual(tally(await wave(4, from)), { 401: 1, '429 in flight': 3 });
+      assert.equal((await attempt('guess', { from })).status, 401);
+    },
+  );
+
+  test('a sign-in given up before its body frees the device’s turn, and counts as a wrong one', async () => {
+    const from = '127.0.0.9';
+    for (let i = 0; i < 4; i += 1) {
+      const socket = net.connect({ host: server.host, port: server.port, localAddress: from });
+      socket.write(
+        `POST /api/session HTTP/1.1\r\nHost: ${server.host}:${server.port}\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{"email":`,
+      );
+      await pause(50);
+      socket.destroy();
+      await pause(50);
+    }
+    assert.equal((await attempt('guess', { from })).status, 401);
+    assert.equal((await attempt(server.password, { from })).status, 429);
   });
 
   test('a sign-in sent from another site is refused with 403 and sets no cookie; one from the service’s pages or from no browser passes', async () => {

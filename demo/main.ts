@@ -1,5 +1,4 @@
-import os from 'node:os';
-
+import { hostWithPort, openAddresses } from './host_names';
 import { defaultPassword, startDemoServer, type DemoServerOptions } from './server';
 
 function portFrom(text: string | undefined): number {
@@ -12,12 +11,12 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
-/** The addresses a phone on the same network could use when listening on every interface. */
-function lanAddresses(): string[] {
-  return Object.values(os.networkInterfaces())
-    .flat()
-    .filter((i): i is os.NetworkInterfaceInfo => !!i && i.family === 'IPv4' && !i.internal)
-    .map((i) => i.address);
+/** Further names the service is reached by, comma-separated: an emulator's 10.0.2.2, a tunnel's name. */
+function namesFrom(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
 }
 
 export interface ServiceRun {
@@ -39,6 +38,8 @@ export async function runService(run: ServiceRun): Promise<void> {
   const server = await startDemoServer({
     host,
     port,
+    addresses: openAddresses(host),
+    furtherNames: namesFrom(process.env.DEMO_HOST_NAMES),
     password: process.env.DEMO_PASSWORD || defaultPassword,
     log: (line) => console.log(`[demo] ${line}`),
     ...run.app,
@@ -55,8 +56,8 @@ export async function runService(run: ServiceRun): Promise<void> {
     process.exit(1);
   });
 
-  const shown = host === '0.0.0.0' || host === '::' ? ['127.0.0.1', ...lanAddresses()] : [host];
-  const base = (h: string) => `http://${h.includes(':') ? `[${h}]` : h}:${server.port}`;
+  const shown = server.addresses;
+  const base = (h: string) => `http://${hostWithPort(h, server.port)}`;
   console.log(`Demo event service is running.`);
   for (const h of shown) console.log(`  Open the app:  ${base(h)}/app/`);
   console.log(`  The web app alone:  ${base(shown[0] ?? host)}/`);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import type { AppProxy } from './app_proxy';
+import { hostWithPort, openAddresses, otherHostText, servedHosts } from './host_names';
 import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
 import { Sessions, tokenLifetimeMs } from './sessions';
@@ -41,6 +42,14 @@ export interface DemoServerOptions {
    * sockets live at the root).
    */
   appProxy?: AppProxy;
+  /**
+   * The addresses to open the service at, which it answers to with
+   * `localhost`: by default the one it listens on, or this machine's own
+   * when that is every interface.
+   */
+  addresses?: readonly string[];
+  /** Further names it answers to, with its port or without one. */
+  furtherNames?: readonly string[];
   /** The password of every seeded staff user. */
   password?: string;
   seed?: Seed;
@@ -54,6 +63,10 @@ export interface DemoServer {
   url: string;
   port: number;
   host: string;
+  /** Where to open it (see DemoServerOptions.addresses). */
+  addresses: readonly string[];
+  /** The Host header values it answers to; any other gets 421. */
+  hostNames: readonly string[];
   appDir: string;
   password: string;
   staff: readonly StaffUser[];
@@ -240,6 +253,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const staff = seed.staff;
   const sessions = new Sessions(now);
   const throttle = new SignInThrottle(now);
+  const addresses = options.addresses ?? openAddresses(host);
+  // Set once the port is known, before the first request.
+  let hostNames: string[] = [];
+  const servesHost = (req: IncomingMessage) => hostNames.includes((req.headers.host ?? '').toLowerCase());
   const received: ReceivedRequest[] = [];
   let unsignedCheckIns = 0;
   let failure: CheckInFailure = null;
@@ -390,6 +407,16 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     const rawPath = target.split('?')[0] ?? '/';
     const method = req.method ?? 'GET';
 
+    if (!servesHost(req)) {
+      const text = otherHostText(hostNames);
+      res.writeHead(421, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
+      return void res.end(text);
+    }
     if (options.appProxy && !isServiceAddress(rawPath)) return options.appProxy.request(req, res);
 
     if (rawPath.startsWith('/api/')) {
@@ -467,6 +494,11 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const upgraded = new Set<Duplex>();
   server.on('upgrade', (req, socket, head) => {
     const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+    if (!servesHost(req)) {
+      const text = otherHostText(hostNames);
+      const head421 = `HTTP/1.1 421 Misdirected Request\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n`;
+      return void socket.end(head421 + text);
+    }
     if (!options.appProxy || isServiceAddress(rawPath)) return void socket.destroy();
     upgraded.add(socket);
     socket.on('close', () => upgraded.delete(socket));
@@ -478,11 +510,13 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     server.listen(options.port ?? 8080, host, () => {
       server.off('error', reject);
       const port = (server.address() as AddressInfo).port;
-      const urlHost = host.includes(':') ? `[${host}]` : host;
+      hostNames = servedHosts(addresses, port, options.furtherNames);
       resolve({
-        url: `http://${urlHost}:${port}`,
+        url: `http://${hostWithPort(host, port)}`,
         port,
         host,
+        addresses,
+        hostNames,
         appDir,
         password,
         staff,

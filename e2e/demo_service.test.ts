@@ -610,6 +610,70 @@ describe('under hostile clients', () => {
   });
 });
 
+/** A request written out byte for byte, and the whole answer as text, up to the connection's end. */
+function rawExchange(server: Pick<DemoServer, 'host' | 'port'>, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(server.port, server.host);
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+    socket.end(request);
+  });
+}
+
+describe('only the service’s own names', () => {
+  let server: DemoServer;
+  let token: string;
+  before(async () => {
+    server = await startDemoServer({ port: 0, appDir: os.tmpdir() });
+    token = (await signIn(server)).token ?? '';
+  });
+  after(() => server.close());
+
+  test('a page of another site rebound to this machine gets 421 for everything, and the names served', async () => {
+    const port = server.port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`]) {
+      assert.equal((await raw(server, 'GET', '/api/session', { Host: host })).status, 200, host);
+    }
+    const json = { 'Content-Type': 'application/json' };
+    const signInBody = JSON.stringify({ email: 'door@example.com', password: server.password });
+    // What the rebound page would do: sign in with the default password, read the guest list, check attendees in.
+    const asks: [string, string, Record<string, string>, string?][] = [
+      ['POST', '/api/session', json, signInBody],
+      ['GET', '/api/v1/events/1', { Cookie: `demo.idToken=${token}` }],
+      ['PATCH', checkInPath('1', 'A-1008'), { Authorization: token }],
+      ['GET', '/app/', {}],
+      ['GET', '/', {}],
+    ];
+    const others = [
+      'rebound.example',
+      `rebound.example:${port}`,
+      '127.0.0.1',
+      `127.0.0.1:${port + 1}`,
+      `127.0.0.1:${port}.rebound.example`,
+    ];
+    for (const host of others) {
+      for (const [method, target, headers, body] of asks) {
+        const res = await raw(server, method, target, { ...headers, Host: host }, { body });
+        const why = `${method} ${target} as ${host}`;
+        assert.equal(res.status, 421, why);
+        assert.equal(res.headers['set-cookie'], undefined, why);
+        assert.equal(res.headers.connection, 'close', why);
+        assert.match(res.headers['content-type'] ?? '', /^text\/plain/, why);
+        assert.equal(
+          res.body.split('\n')[0],
+          `This demo service answers only to 127.0.0.1:${port}, localhost:${port}: open it at one of those addresses.`,
+          why,
+        );
+      }
+    }
+    assert.equal(server.isCheckedIn(1, 'A-1008'), false);
+    // An HTTP/1.0 request may leave Host out: that is no name of the service's either.
+    assert.match(await rawExchange(server, 'GET /api/session HTTP/1.0\r\n\r\n'), /^HTTP\/1\.1 421 /);
+  });
+});
+
 describe('pages and files', () => {
   let server: DemoServer;
   let root: string;
@@ -831,6 +895,27 @@ describe('npm run demo’s process', () => {
       demo.child.kill(signal);
       assert.equal(await demo.exited, 0, demo.output());
       await assert.rejects(fetch(`http://127.0.0.1:${port}/`));
+    }
+  });
+
+  test('with HOST=0.0.0.0 it answers to each address it prints, and DEMO_HOST_NAMES adds a name', { timeout: 30_000 }, async () => {
+    const port = await freePort();
+    const demo = start({ PORT: String(port), HOST: '0.0.0.0', DEMO_HOST_NAMES: '10.0.2.2, tunnel.example' });
+    try {
+      await demo.waitFor(/Press Ctrl-C/);
+      const printed = [...demo.output().matchAll(/Open the app: +http:\/\/([^/]+)\/app\//g)].map((m) => m[1]);
+      assert.deepEqual(printed.slice(0, 1), [`127.0.0.1:${port}`]);
+      // Every request goes to 127.0.0.1; only the Host header names the printed address.
+      const local = { host: '127.0.0.1', port };
+      for (const host of [...printed, `localhost:${port}`, `10.0.2.2:${port}`, 'tunnel.example']) {
+        assert.equal((await raw(local, 'GET', '/api/session', { Host: host ?? '' })).status, 200, host);
+      }
+      const other = await raw(local, 'GET', '/api/session', { Host: `rebound.example:${port}` });
+      assert.equal(other.status, 421);
+      for (const host of printed) assert.ok(other.body.includes(host ?? ''), `${host} is not named in: ${other.body}`);
+    } finally {
+      demo.child.kill('SIGTERM');
+      await demo.exited;
     }
   });
 

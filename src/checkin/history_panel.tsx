@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { roboto } from '../platform/fonts';
 import { toastColors } from './result_toast';
 import type { ScanRecord } from './scan_session';
+import { shownUntrusted } from './untrusted_text';
 
 type Props = Readonly<{
   /** Newest first. */
@@ -47,7 +48,7 @@ export function HistoryPanel({ history, onClose }: Props): React.JSX.Element {
 function HistoryRow({ record }: Readonly<{ record: ScanRecord }>): React.JSX.Element {
   const checkedIn = record.kind === 'checkedIn';
   const time = timeOfDay(record.at);
-  const code = record.code === '' ? '(empty code)' : record.code;
+  const code = record.code === '' ? '(empty code)' : shownUntrusted(record.code);
   return (
     <View
       testID="scanner-history-row"
@@ -92,6 +93,7 @@ const styles = StyleSheet.create({
   details: { flex: 1 },
   firstLine: { flexDirection: 'row', gap: 8 },
   time: { color: '#FFFFFFB0', fontFamily: roboto, fontSize: 13, fontVariant: ['tabular-nums'] },
-  code: { flex: 1, color: '#FFFFFF', fontFamily: roboto, fontSize: 13, fontWeight: '600' },
-  text: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, marginTop: 2 },
+  // Each line runs in the app's direction: a browser would take it from the code or a name, isolated or not.
+  code: { flex: 1, color: '#FFFFFF', fontFamily: roboto, fontSize: 13, fontWeight: '600', writingDirection: 'ltr' },
+  text: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, marginTop: 2, writingDirection: 'ltr' },
 });

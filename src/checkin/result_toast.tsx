@@ -6,7 +6,7 @@ import { print } from '../platform/console';
 import { roboto } from '../platform/fonts';
 import { PaintMark } from '../platform/perf';
 import type { ToastPresenter } from '../platform/toast';
-import { shownMessage } from './shown_message';
+import { shownResult } from './shown_message';
 
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
 
@@ -39,10 +39,13 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
   );
 }
 
-/** Prints the message's length, then queues its toast, cut to fit, at the top for 2.5 s. */
+/**
+ * Prints the message's length, then queues its toast, cut to fit and with the
+ * service's words shown as sent, at the top for 2.5 s. A green toast is a check-in's.
+ */
 export function showResultToast(presenter: ToastPresenter, message: string, failed: boolean): void {
   print(message.length);
-  const shown = shownMessage(message);
+  const shown = shownResult(message, !failed);
   presenter.show(<ResultToast message={shown} failed={failed} />, {
     gravity: 'top',
     durationMs: resultToastDurationMs,
@@ -62,5 +65,6 @@ const styles = StyleSheet.create({
   },
   success: { backgroundColor: toastColors.success },
   failure: { backgroundColor: toastColors.failure },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: '600', fontFamily: roboto },
+  // The line runs in the app's direction: a browser would take it from an attendee's name, isolated or not.
+  text: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: '600', fontFamily: roboto, writingDirection: 'ltr' },
 });

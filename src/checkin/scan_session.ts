@@ -1,5 +1,5 @@
 import { isFailure, type CheckInResult } from './check_in_result';
-import { shownMessage } from './shown_message';
+import { shownResult } from './shown_message';
 
 /** How many results the scanner's history keeps: enough to look back on a queue, small enough to keep in memory. */
 export const historyLength = 50;
@@ -10,10 +10,10 @@ export type ScanRecord = Readonly<{
   id: number;
   /** Milliseconds since the epoch, when the result came. */
   at: number;
-  /** The code as it went into the scan cycle. */
+  /** The code as it went into the scan cycle: shown with `shownUntrusted`. */
   code: string;
   kind: CheckInResult['kind'];
-  /** The toast's text, cut as the toast cut it. */
+  /** The toast's text, as the toast showed it. */
   text: string;
 }>;
 
@@ -29,8 +29,14 @@ export type ScanSession = Readonly<{
 export const newScanSession: ScanSession = Object.freeze({ checkedIn: 0, notCheckedIn: 0, history: [] });
 
 export function recordScan(session: ScanSession, code: string, result: CheckInResult, at: number): ScanSession {
-  const record: ScanRecord = { id: session.checkedIn + session.notCheckedIn, at, code, kind: result.kind, text: shownMessage(result.text) };
   const failed = isFailure(result);
+  const record: ScanRecord = {
+    id: session.checkedIn + session.notCheckedIn,
+    at,
+    code,
+    kind: result.kind,
+    text: shownResult(result.text, !failed),
+  };
   return {
     checkedIn: session.checkedIn + (failed ? 0 : 1),
     notCheckedIn: session.notCheckedIn + (failed ? 1 : 0),

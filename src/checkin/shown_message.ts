@@ -1,7 +1,13 @@
+import * as messages from './messages';
+import { bidiMark, isBidiControl, shownUntrusted } from './untrusted_text';
+
 /** The most characters a toast shows: past this a long message would cover the screen. */
 export const maxShownCharacters = 300;
 
 export const cutMark = '…';
+
+/** A piece of a message: the app's own words, or text from outside that is shown as `shownUntrusted` shows it. */
+export type MessagePart = Readonly<{ text: string; untrusted: boolean }>;
 
 /**
  * The message as the toast shows it and a screen reader says it: a message
@@ -10,12 +16,58 @@ export const cutMark = '…';
  * first 300 are looked at, however long the message.
  */
 export function shownMessage(message: string): string {
-  // 300 code points are at least 300 UTF-16 units.
-  if (message.length <= maxShownCharacters) return message;
-  let end = 0;
-  for (let count = 0; count < maxShownCharacters && end < message.length; count += 1) {
-    // A lone surrogate counts as one character, as it is drawn.
-    end += (message.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  return shownParts([{ text: message, untrusted: false }]);
+}
+
+/**
+ * The parts of a message shown in order, cut as `shownMessage` cuts: a bidi
+ * control's mark counts as the characters it shows and is never cut in half,
+ * and the cut closes the isolation of the part it falls in.
+ */
+export function shownParts(parts: readonly MessagePart[]): string {
+  let room = maxShownCharacters;
+  let shown = '';
+  for (const { text, untrusted } of parts) {
+    let end = 0;
+    let cut = false;
+    // By code point: a lone surrogate counts as one character, as it is drawn.
+    for (const char of text) {
+      const width = untrusted && isBidiControl(char) ? bidiMark(char).length : 1;
+      if (width > room) {
+        cut = true;
+        break;
+      }
+      room -= width;
+      end += char.length;
+    }
+    const kept = text.slice(0, end);
+    shown += untrusted ? shownUntrusted(kept) : kept;
+    if (cut) return shown + cutMark;
   }
-  return end >= message.length ? message : message.slice(0, end) + cutMark;
+  return shown;
+}
+
+// The green toast's words around the attendee's names, found by writing it with stand-ins for them.
+const [ownBefore = '', , ownAfter = ''] = messages.checkedIn('\u0000', '\u0000').split('\u0000');
+
+/**
+ * A result's text in its parts. A check-in's is the attendee's names, which
+ * come from the service, in the app's words. Any other is taken as the
+ * service's whole: it may be its message, and the app's own messages hold
+ * nothing that showing them so would change.
+ */
+export function resultParts(text: string, checkedIn: boolean): MessagePart[] {
+  if (checkedIn && text.length >= ownBefore.length + ownAfter.length && text.startsWith(ownBefore) && text.endsWith(ownAfter)) {
+    return [
+      { text: ownBefore, untrusted: false },
+      { text: text.slice(ownBefore.length, text.length - ownAfter.length), untrusted: true },
+      { text: ownAfter, untrusted: false },
+    ];
+  }
+  return [{ text, untrusted: true }];
+}
+
+/** A result's text as its toast and the History show it. */
+export function shownResult(text: string, checkedIn: boolean): string {
+  return shownParts(resultParts(text, checkedIn));
 }

@@ -1,13 +1,39 @@
-import { originOf } from './origin';
-
 // The browser build's containment of the frame that shows the web app: plain DOM
 // code, like the channels beside it. The frame's sandbox (no top navigation)
 // keeps any page in it from replacing the app page itself; this keeps other
 // sites from replacing the web app inside the frame.
 
+/**
+ * Whether the frame may go to `address` (an absolute one): the web app's own
+ * pages and its own `blob:` addresses, and what the web app's document does to
+ * itself (`javascript:`, `about:blank`, `about:srcdoc`: they run or show with
+ * its origin). Anything else is another site's: other origins, `data:` and
+ * other schemes with no origin, and an address that cannot be read at all.
+ * Read with the browser's `URL`, so an address means here what it means to
+ * the frame: an IPv6 host, `0x7f.1` or a `blob:` of the web app is read as
+ * the browser goes there. Only the browser build reads addresses this way;
+ * origin.ts reads them for the phones, whose `URL` cannot.
+ */
+export function staysInFrame(address: string, webAppOrigin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'javascript:') return true;
+  if (url.protocol === 'about:') return url.pathname === 'blank' || url.pathname === 'srcdoc';
+  // A blob's origin is that of the page that made it; every address with no origin of its own has "null".
+  return url.origin === webAppOrigin;
+}
+
 /** Where another site's address goes: a tab of its own, which cannot reach back into the app. */
 export function openOutside(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer');
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  } catch {
+    // An address the browser cannot read: it would not have gone there either.
+  }
 }
 
 /** The frame's sandbox: everything the web app needs, but never navigating the page above it. */
@@ -25,10 +51,7 @@ type FrameWindow = Window & { navigation?: EventTarget };
  * opened outside too.
  */
 export function containDocument(win: FrameWindow, webAppOrigin: string, remember: (url: string) => void): void {
-  const foreign = (url: string) => {
-    const origin = originOf(url);
-    return origin !== null && origin !== webAppOrigin;
-  };
+  const foreign = (url: string) => !staysInFrame(url, webAppOrigin);
 
   win.document.addEventListener(
     'click',
@@ -60,4 +83,32 @@ export function containDocument(win: FrameWindow, webAppOrigin: string, remember
     event.preventDefault();
     openOutside(destination.url);
   });
+}
+
+/**
+ * Once the web app's document `left` has gone from the frame, looks at what
+ * replaced it, and calls `onForeign` as soon as that is a page the app cannot
+ * read (another site's): a redirect from the web app's own address lands
+ * there with nothing to stop, and a page that never finishes loading never
+ * fires the frame's load event. Ends at the first page the app can read,
+ * which is the web app's own and contains itself. Returns the undo.
+ */
+export function watchNextDocument(frame: HTMLIFrameElement, left: Document, onForeign: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Unload comes when the next page's answer is there, so that page follows in moments.
+  const giveUpAt = Date.now() + 30_000;
+  const look = () => {
+    if (!frame.isConnected || Date.now() > giveUpAt) return;
+    let current: Document | null = null;
+    try {
+      current = frame.contentDocument;
+    } catch {
+      // Out of reach: another site's.
+    }
+    if (current === left) timer = setTimeout(look, 20);
+    else if (current === null) onForeign();
+  };
+  // The app's own timers: the frame's stop with the document that left.
+  timer = setTimeout(look, 0);
+  return () => clearTimeout(timer);
 }

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { containDocument, frameSandbox, openOutside } from './frame_containment';
+import { containDocument, frameSandbox, openOutside, watchNextDocument } from './frame_containment';
 import { keepChannelsInFrame, runInFrame, sameOriginWindow } from './frame_channels';
 import { WebViewProgress } from './progress';
 import type { WebViewSurfaceProps } from './surface.types';
@@ -42,28 +42,42 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
       if (!el) return;
       // The web app's last address: where it was going when another site took the frame.
       let lastAddress: string | null = null;
-      const stop = keepChannelsInFrame(
-        el,
-        () => channelsRef.current,
-        trustedOrigin,
-        (win) => containDocument(win, trustedOrigin, (address) => (lastAddress = address)),
-      );
       // A redirect from the web app's own address (which nothing sees coming) can still
       // land another site in the frame: the web app comes back, and that address opens outside.
       let returns = 0;
-      const onLoad = () => {
-        if (sameOriginWindow(el, trustedOrigin)) {
-          returns = 0;
-          return;
-        }
+      const bringBack = () => {
         if (returns++ >= 3) return; // the web app's own address leads away: leave it to the user
         if (lastAddress) openOutside(lastAddress);
         lastAddress = null;
         el.src = url;
       };
+      let stopWatch = () => {};
+      const stop = keepChannelsInFrame(
+        el,
+        () => channelsRef.current,
+        trustedOrigin,
+        (win) => {
+          containDocument(win, trustedOrigin, (address) => (lastAddress = address));
+          // As soon as another site's page is in, not at its load: that may never come.
+          const doc = win.document;
+          win.addEventListener('pagehide', () => {
+            stopWatch();
+            stopWatch = watchNextDocument(el, doc, bringBack);
+          });
+        },
+      );
+      const onLoad = () => {
+        stopWatch();
+        if (sameOriginWindow(el, trustedOrigin)) {
+          returns = 0;
+          return;
+        }
+        bringBack();
+      };
       el.addEventListener('load', onLoad);
       return () => {
         el.removeEventListener('load', onLoad);
+        stopWatch();
         stop();
         if (frame.current === el) frame.current = null;
       };

@@ -135,6 +135,11 @@ function readCookies(header: string | undefined): Map<string, string> {
   return cookies;
 }
 
+/** Whether a request comes with a body: a length above zero, or any transfer coding (chunked). */
+function hasBody(req: IncomingMessage): boolean {
+  return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) !== 0;
+}
+
 /** The client went away before its request was whole: there is nobody to answer. */
 class ClientGone extends Error {}
 
@@ -419,6 +424,16 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     }
     if (options.appProxy && !isServiceAddress(rawPath)) return options.appProxy.request(req, res);
 
+    // Only a sign-in has a body. Any other is answered unread and its
+    // connection closed: left to Node, it would be read to its end to keep
+    // the connection, however long it is (7.5 GB in 5 s, chunked).
+    if (hasBody(req) && !(method === 'POST' && rawPath === '/api/session')) {
+      const message = 'This address takes no request body: send the request without one.';
+      if (rawPath.startsWith('/api/')) return sendJson(res, 413, { message }, { Connection: 'close' });
+      res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close' });
+      return void res.end(`${message}\n`);
+    }
+
     if (rawPath.startsWith('/api/')) {
       if (rawPath.startsWith('/api/v1/events/') && rawPath.endsWith('/check-in')) {
         // Only a signed-in client's attempts, and only the latest: what anyone
@@ -449,8 +464,9 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         if (!(e instanceof HttpError)) throw e;
         const headers: Record<string, string> = { ...e.headers };
         if (e.status === 405) headers.Allow = allowFor(rawPath);
-        // The rest of a body too large is not read: the connection ends with the answer.
-        if (e.status === 413) headers.Connection = 'close';
+        // A body not read to its end (too large, or refused unread) is not read
+        // on: the connection ends with the answer.
+        if (!req.complete) headers.Connection = 'close';
         sendJson(res, e.status, { message: e.message }, headers);
       }
       return;

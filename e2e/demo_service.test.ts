@@ -445,30 +445,32 @@ describe('sign-in under guessing, expiry and other sites', () => {
   });
 });
 
-/** Sends a sign-in of `bytes` bytes in 64 KiB pieces, declared up front or chunked, until the answer comes. */
-function sendLargeSignIn(server: DemoServer, bytes: number, declared: boolean) {
+/** Sends a body of `bytes` bytes in 64 KiB pieces, declared up front or chunked, until the answer comes: a sign-in unless told otherwise. */
+function sendLargeBody(
+  server: DemoServer,
+  bytes: number,
+  declared: boolean,
+  { method = 'POST', path = '/api/session', headers: extra = {} } = {},
+) {
   return new Promise<{ status: number; connection?: string; message: string; sent: number }>((resolve, reject) => {
     let sent = 0;
     let answered = false;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
     if (declared) headers['Content-Length'] = String(bytes);
     else headers['Transfer-Encoding'] = 'chunked';
-    const req = http.request(
-      { host: server.host, port: server.port, method: 'POST', path: '/api/session', headers, agent: false },
-      (res) => {
-        answered = true;
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            connection: res.headers.connection,
-            message: (JSON.parse(body) as { message: string }).message,
-            sent,
-          }),
-        );
-      },
-    );
+    const req = http.request({ host: server.host, port: server.port, method, path, headers, agent: false }, (res) => {
+      answered = true;
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          connection: res.headers.connection,
+          message: (JSON.parse(body) as { message: string }).message,
+          sent,
+        }),
+      );
+    });
     // Writing on after the service has answered and closed fails: that is the point.
     req.on('error', (e) => {
       if (!answered) reject(e);
@@ -486,12 +488,48 @@ function sendLargeSignIn(server: DemoServer, bytes: number, declared: boolean) {
   });
 }
 
+/**
+ * Writes `head`, then body bytes in 1 MiB pieces as fast as the connection
+ * takes them, until the service closes it, 256 MiB are sent or 3 s pass.
+ */
+function pushBody(server: Pick<DemoServer, 'host' | 'port'>, head: string, framing: 'chunked' | 'raw') {
+  return new Promise<{ answer: string; sent: number; closed: boolean }>((resolve) => {
+    const socket = net.connect(server.port, server.host);
+    const piece = Buffer.alloc(1024 * 1024, 'x');
+    const unit =
+      framing === 'chunked' ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece;
+    let answer = '';
+    let sent = 0;
+    let over = false;
+    const finish = (closed: boolean) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ answer, sent, closed });
+    };
+    const timer = setTimeout(() => finish(false), 3_000);
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('error', () => finish(true));
+    socket.on('close', () => finish(true));
+    socket.write(head);
+    const pump = () => {
+      while (!over && sent < 256 * 1024 * 1024) {
+        sent += piece.length;
+        if (!socket.write(unit)) return void socket.once('drain', pump);
+      }
+      if (!over) finish(false);
+    };
+    pump();
+  });
+}
+
 describe('under hostile clients', () => {
   test('a sign-in body over 16 KiB gets 413, by its declared length or as it arrives, and the rest is not read', async () => {
     const server = await startDemoServer({ port: 0, appDir: os.tmpdir() });
     try {
       for (const declared of [true, false]) {
-        const res = await sendLargeSignIn(server, 64 * 1024 * 1024, declared);
+        const res = await sendLargeBody(server, 64 * 1024 * 1024, declared);
         assert.deepEqual(
           [res.status, res.connection, res.message],
           [413, 'close', 'The request body is too large.'],
@@ -509,6 +547,50 @@ describe('under hostile clients', () => {
       await server.close();
     }
   });
+
+  test(
+    'a body where none is taken gets 413 unread and the connection closes; Content-Length: 0 is no body',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startDemoServer({ port: 0, appDir: os.tmpdir() });
+      try {
+        const token = (await signIn(server)).token ?? '';
+        const auth = { Authorization: token };
+        // One chunked PATCH, and one that declares 5 GB: answered as they start, not read on. Before, the
+        // service read on at several GB a second to keep the connection.
+        const head = `PATCH ${checkInPath('1', 'A-1009')} HTTP/1.1\r\nHost: ${server.host}:${server.port}\r\nAuthorization: ${token}\r\n`;
+        for (const framing of ['Transfer-Encoding: chunked', `Content-Length: ${5 * 1024 ** 3}`]) {
+          const res = await pushBody(server, `${head}${framing}\r\n\r\n`, framing.startsWith('Transfer') ? 'chunked' : 'raw');
+          assert.match(
+            res.answer,
+            /^HTTP\/1\.1 413 [^]*\r\nConnection: close\r\n[^]*takes no request body: send the request without one\./,
+            framing,
+          );
+          assert.ok(res.closed, `${framing}: the connection stayed open`);
+          assert.ok(res.sent < 16 * 1024 * 1024, `${framing}: ${res.sent} bytes were taken`);
+        }
+        assert.equal(server.isCheckedIn(1, 'A-1009'), false);
+
+        const cases: [string, string, Record<string, string>, string | undefined, number][] = [
+          ['PATCH', checkInPath('1', 'A-1009'), { ...auth, 'Content-Type': 'application/json' }, '{}', 413],
+          ['DELETE', '/api/session', { Cookie: `demo.idToken=${token}`, 'Content-Length': '3' }, 'bye', 413],
+          ['GET', '/app/', { 'Content-Length': '1' }, 'x', 413],
+          ['GET', '/', { 'Transfer-Encoding': 'chunked' }, '', 413],
+          ['PATCH', checkInPath('1', 'A-1009'), { ...auth, 'Content-Length': '0' }, undefined, 200],
+        ];
+        for (const [method, target, headers, body, status] of cases) {
+          const res = await raw(server, method, target, headers, { body });
+          assert.equal(res.status, status, `${method} ${target} with ${JSON.stringify(body)}: ${res.body}`);
+          if (status === 413) assert.equal(res.headers.connection, 'close');
+        }
+        // The refused sign-out ended nothing; the check-in without a body went through.
+        assert.equal((await raw(server, 'PATCH', checkInPath('1', 'A-1010'), auth)).status, 200);
+        assert.equal(server.isCheckedIn(1, 'A-1009'), true);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('20,000 requests without a valid sign-in leave the heap where it was, and none of them is kept', { timeout: 120_000 }, async () => {
     const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(repoRoot, 'e2e', 'support', 'heap_probe.ts')], {

@@ -1,0 +1,139 @@
+// Addresses the web app's page in the browser build's frame goes to that the
+// app cannot read as the web app's own, and another site's page that never
+// finishes loading: none of them stays in the app, and the web app does.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { before, test, type TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openApp, webApp } from './support/app';
+import { ensureWebBuild } from './support/demo';
+import { eventually } from './support/eventually';
+
+before(() => ensureWebBuild());
+
+/**
+ * Another site on this machine: every request gets a page's first bytes, and
+ * with `stall` never the rest, so that page's load event never fires.
+ */
+async function anotherSite(t: TestContext, host: string, { stall = false } = {}): Promise<{ port: number; requests: string[] }> {
+  const requests: string[] = [];
+  const server = http.createServer((req, res) => {
+    requests.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.write('<!doctype html><title>Another site</title><h1>Another site</h1>');
+    if (!stall) res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  t.after(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
+  return { port: (server.address() as AddressInfo).port, requests };
+}
+
+/** The origin of the page the app's frame holds now, or "another site" when the app cannot read it. */
+const frameOrigin = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="webview-frame"]');
+    try {
+      return frame?.contentWindow?.location.origin ?? 'none';
+    } catch {
+      return 'another site';
+    }
+  });
+
+/** Every address the app's frame goes to from now on, as the browser commits it. */
+function frameAddresses(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) seen.push(frame.url());
+  });
+  return seen;
+}
+
+async function clickLink(page: Page, href: string): Promise<void> {
+  await webApp(page)
+    .locator('body')
+    .evaluate((body, href) => {
+      const a = document.createElement('a');
+      a.href = href;
+      a.textContent = 'Our sponsor';
+      body.prepend(a);
+    }, href);
+  await webApp(page).getByRole('link', { name: 'Our sponsor' }).click();
+}
+
+// What the app asks the browser to open outside, whether the browser then opens it or not.
+const openRecorder = `(() => {
+  if (window.top !== window) return;
+  const open = window.open.bind(window);
+  window.__openedOutside = [];
+  window.open = (...args) => (window.__openedOutside.push(String(args[0])), open(...args));
+})();`;
+
+const openedOutside = (page: Page) => page.evaluate(() => (window as unknown as { __openedOutside: string[] }).__openedOutside);
+
+const cases: [string, (t: TestContext) => Promise<string>][] = [
+  ['an IPv6 literal', async (t) => `http://[::1]:${(await anotherSite(t, '::1')).port}/sponsor`],
+  ['a data: page', async () => 'data:text/html,<title>Sign in</title><h1>Sign in again</h1>'],
+];
+
+for (const [name, address] of cases) {
+  test(`a link to ${name} opens outside the app, and the web app stays in the frame`, { timeout: 60_000 }, async (t) => {
+    const { page, context, server } = await openApp(t, { initScript: openRecorder });
+    const href = await address(t);
+    const appAddress = page.url();
+    const committed = frameAddresses(page);
+    const tabs = context.pages().length;
+    await clickLink(page, href);
+    await eventually(
+      () => openedOutside(page),
+      (opened) => opened.length > 0,
+      'the app opening the link outside',
+    );
+    assert.deepEqual(await openedOutside(page), [href]);
+    if (href.startsWith('http')) {
+      const tab = context.pages()[tabs] ?? (await context.waitForEvent('page'));
+      await tab.waitForURL(href);
+      assert.equal(await tab.evaluate(() => window.opener), null);
+    }
+    // A data: page gets no tab: browsers show none that a page opens.
+    await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
+    assert.equal(await frameOrigin(page), server.url);
+    assert.equal(page.url(), appAddress);
+    assert.deepEqual(committed, [], 'the frame went there');
+  });
+}
+
+test(
+  'a redirect from the web app’s own address to a page that never finishes loading: the web app comes back, the page opens outside',
+  { timeout: 60_000 },
+  async (t) => {
+    const { page, context, server } = await openApp(t);
+    // Another port of the same host is another origin.
+    const stalling = await anotherSite(t, '127.0.0.1', { stall: true });
+    const foreign = `http://127.0.0.1:${stalling.port}`;
+    // For every tab, so the one opened outside is sent on as well.
+    await context.route(`${server.url}/go/stall`, (route) => route.fulfill({ status: 302, headers: { location: `${foreign}/stall` } }));
+    const committed = frameAddresses(page);
+    const opened = context.waitForEvent('page', { timeout: 10_000 });
+    await webApp(page)
+      .locator('body')
+      .evaluate((_b, href) => void (location.href = href), `${server.url}/go/stall`);
+
+    const tab = await opened;
+    await tab.waitForURL(`${foreign}/stall`, { waitUntil: 'commit' });
+    await eventually(
+      () => frameOrigin(page),
+      (origin) => origin === server.url,
+      'the web app back in the frame',
+    );
+    await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
+    // The frame did hold the page, which was still loading (its answer is never done) when the web app came back.
+    assert.ok(committed.includes(`${foreign}/stall`), JSON.stringify(committed));
+    assert.equal(stalling.requests.filter((path) => path === '/stall').length, 2, JSON.stringify(stalling.requests));
+  },
+);

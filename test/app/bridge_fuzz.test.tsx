@@ -8,6 +8,7 @@ import type { Navigator } from '../../src/app/navigator';
 import { routeNames } from '../../src/app/routes';
 import { _WebViewPageState } from '../../src/pages/webview';
 import { obtainWebView } from '../../src/platform/webview';
+import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { AppState } from '../../src/providers/appstate';
 import { watchConsole } from '../support/token_watch';
 import { channelPost } from '../support/page_envelope';
@@ -211,6 +212,7 @@ beforeEach(() => {
   watch = watchConsole();
 });
 afterEach(() => {
+  jest.useRealTimers();
   watch.restore();
   obtainWebView().dispose();
   expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(prototypeKeys);
@@ -252,9 +254,17 @@ test('10,000 generated messages straight into the handler: the scanner opens for
 }, 60_000);
 
 test('300 generated messages posted on the web view of the running app, with the real scanner page', async () => {
+  // The stack's fades run on timers and animation frames: on fake ones each run waits its fades out inside act.
+  jest.useFakeTimers();
+  /** Lets the hand-off run, then the fade it started, in or out, to its end. */
+  const handedOff = async () => {
+    await act(async () => {});
+    await act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
+  };
   await render(<MyApp config={config} />);
   await act(async () => {});
   await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  await handedOff();
   const hiddenToo = { includeHiddenElements: true };
   const origins = fc.oneof(
     { arbitrary: fc.constant(`${endpoint}/events/7`), weight: 8 },
@@ -270,19 +280,19 @@ test('300 generated messages posted on the web view of the running app, with the
       async (text, url, name) => {
         // A scanner left open by a failing run is closed first.
         if (obtainWebView().hidden) await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-        await act(settle);
+        await handedOff();
         const data = channelPost(text, name);
         await act(async () => {
           screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url } });
         });
-        await act(settle);
+        await handedOff();
         const opens = url.startsWith(endpoint) && name === 'Flutter' && opening(text) !== null;
         expect(obtainWebView().hidden).toBe(opens);
         if (!opens) return;
         opened += 1;
         expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
         await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-        await act(settle);
+        await handedOff();
         expect(obtainWebView().hidden).toBe(false);
       },
     ),

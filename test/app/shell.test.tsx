@@ -8,7 +8,7 @@ import { AppConfig } from '../../src/app/app_config';
 import { onGenerateRoute } from '../../src/app/routes';
 import { start } from '../../src/app/start';
 import { AppState } from '../../src/providers/appstate';
-import { fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';
+import { fadeDurationMs, fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';
 
 const mockRegisterRootComponent = jest.fn();
 jest.mock('expo', () => ({ registerRootComponent: (...a: unknown[]) => mockRegisterRootComponent(...a) }));
@@ -116,6 +116,10 @@ describe('routes', () => {
 });
 
 describe('MyApp', () => {
+  // The stack fades its first page in on timers and animation frames: on fake ones the test waits it out inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('starts at the web page, showing the web app at url', async () => {
     await render(<MyApp config={config} />);
     await act(async () => {});
@@ -123,5 +127,6 @@ describe('MyApp', () => {
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
     await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: 'https://app.example.test/' });
+    await act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
   });
 });

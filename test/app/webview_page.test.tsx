@@ -7,6 +7,7 @@ import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native'
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import { obtainWebView } from '../../src/platform/webview';
+import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { opened as mockOpened } from './fake_scanner';
 import { channelPost } from '../support/page_envelope';
 
@@ -29,6 +30,9 @@ let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
+  // The stack's fades run on timers and animation frames: on fake ones, each test lets
+  // the fades it starts run to their end inside act, where React sees what they change.
+  jest.useFakeTimers();
   mockOpened.length = 0;
   jest.clearAllMocks();
   cameraStatus.mockResolvedValue(response('granted'));
@@ -42,24 +46,37 @@ beforeEach(() => {
 afterEach(() => {
   log.mockRestore();
   warn.mockRestore();
+  jest.useRealTimers();
 });
+
+/** Waits out the stack's fade, in or out, as the door staff do. */
+const fadeEnds = () => act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
 
 async function launch() {
   const app = await render(<MyApp config={config} />);
   await act(async () => {});
   await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  // The web page fades in as the first page of the stack.
+  await fadeEnds();
   return app;
 }
 
 const hiddenToo = { includeHiddenElements: true };
 const webView = () => screen.getByTestId('native-webview', hiddenToo);
 
-/** Posts text on a channel as the page at `url` would, then lets the hand-off run. */
+/** Posts text on a channel as the page at `url` would, then lets the hand-off run, and the scanner's fade in if it opens. */
 async function post(message: string, { channel = 'Flutter', url = `${endpoint}/events` } = {}) {
   await act(async () => {
     webView().props.onMessage({ nativeEvent: { data: channelPost(message, channel), url } });
   });
   await act(async () => {});
+  await fadeEnds();
+}
+
+/** The scanner's Back, and its fade out. */
+async function back() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await fadeEnds();
 }
 
 /** The web view is shown when the handle says so and the layer that holds it is drawn. */
@@ -292,8 +309,7 @@ describe('bridge messages', () => {
     await post(scanner42);
     expect(screen.getAllByText('scanner open')).toHaveLength(1);
     expect(cameraStatus).toHaveBeenCalledTimes(1);
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await act(async () => {});
+    await back();
     await post(scanner42);
     expect(cameraStatus).toHaveBeenCalledTimes(2);
     expect(screen.getAllByText('scanner open')).toHaveLength(1);
@@ -336,8 +352,7 @@ describe('the web view around the scanner', () => {
     await launch();
     await post('{"action":"scanner","args":{"EventId":1}}');
     expect(visible()).toBe(false);
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await act(async () => {});
+    await back();
     expect(visible()).toBe(true);
     expect(screen.queryByText('scanner open')).toBeNull();
   });

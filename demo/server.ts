@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import type { AppProxy } from './app_proxy';
+import { boundConnections, defaultLimits, rawAnswer, timeoutOptions, type ConnectionLimits } from './connection_limits';
 import { hostWithPort, openAddresses, otherHostText, servedHosts } from './host_names';
 import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
@@ -57,6 +58,8 @@ export interface DemoServerOptions {
   log?: (line: string) => void;
   /** Milliseconds since the epoch; tests move it on instead of waiting. */
   now?: () => number;
+  /** Time-outs and bounds on connections; tests make them small. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface DemoServer {
@@ -497,7 +500,13 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     sendHtml(res, known ? 200 : 404, webAppDocument(signInHint), method);
   }
 
-  const server = http.createServer((req, res) => {
+  const limits: ConnectionLimits = { ...defaultLimits, ...options.limits };
+  const server = http.createServer(timeoutOptions(limits), (req, res) => {
+    const refusal = refusalOf(req.socket);
+    if (refusal) {
+      res.writeHead(refusal.status, { ...refusal.headers, 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      return void res.end(refusal.text);
+    }
     handle(req, res).catch((e: unknown) => {
       // Only the message: a request's headers (and so its token) stay out of the log.
       log(`internal error: ${e instanceof Error ? e.message : String(e)}`);
@@ -506,15 +515,16 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     });
   });
 
-  // Upgraded sockets (Fast Refresh's) are no longer the HTTP server's to close.
+  const refusalOf = boundConnections(server, limits);
+
+  // Upgraded sockets (Fast Refresh's) are no longer the HTTP server's to close,
+  // nor under its request time-out: they live as long as the page.
   const upgraded = new Set<Duplex>();
   server.on('upgrade', (req, socket, head) => {
     const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
-    if (!servesHost(req)) {
-      const text = otherHostText(hostNames);
-      const head421 = `HTTP/1.1 421 Misdirected Request\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n`;
-      return void socket.end(head421 + text);
-    }
+    const refusal = refusalOf(socket);
+    if (refusal) return void socket.end(rawAnswer(refusal.status, refusal.text, refusal.headers));
+    if (!servesHost(req)) return void socket.end(rawAnswer(421, otherHostText(hostNames)));
     if (!options.appProxy || isServiceAddress(rawPath)) return void socket.destroy();
     upgraded.add(socket);
     socket.on('close', () => upgraded.delete(socket));

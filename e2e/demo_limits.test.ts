@@ -6,10 +6,11 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
-import { describe, test, type TestContext } from 'node:test';
+import { before, describe, test, type TestContext } from 'node:test';
 
 import { proxyTo } from '../demo/app_proxy';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../demo/server';
+import { appDir, ensureWebBuild } from './support/demo';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -23,7 +24,11 @@ async function startService(t: TestContext, options: DemoServerOptions = {}): Pr
 async function startUpstream(t: TestContext): Promise<{ port: number; upgrades: string[] }> {
   const upgrades: string[] = [];
   const sockets = new Set<Duplex>();
-  const upstream = http.createServer((req, res) => res.end(`upstream: ${req.url}`));
+  const upstream = http.createServer((req, res) => {
+    // Metro's first bundle can take a while to build.
+    const wait = req.url === '/slow.bundle' ? 2_500 : 0;
+    setTimeout(() => res.end(`upstream: ${req.url}`), wait);
+  });
   upstream.on('upgrade', (req, socket: Duplex) => {
     upgrades.push(req.url ?? '');
     sockets.add(socket);
@@ -85,5 +90,180 @@ describe('the development server’s socket', () => {
     assert.match(await echoOf(own.socket, 'ping'), /echo:ping/);
     own.socket.destroy();
     assert.deepEqual(upstream.upgrades, ['/hot']);
+  });
+
+  test('outlives the request time-out, and so does a slow answer from Metro', { timeout: 30_000 }, async (t) => {
+    const upstream = await startUpstream(t);
+    const server = await startService(t, { appProxy: proxyTo(upstream.port), limits: { headersTimeoutMs: 500, requestTimeoutMs: 1_000 } });
+    const own = await openUpgrade(server, `127.0.0.1:${server.port}`);
+    assert.match(own.head, /^HTTP\/1\.1 101 /);
+    const slow = fetchPlain(server, 'GET', '/slow.bundle');
+    await pause(2_500);
+    assert.match(await echoOf(own.socket, 'still there'), /echo:still there/);
+    assert.deepEqual([(await slow).status, (await slow).text], [200, 'upstream: /slow.bundle']);
+    own.socket.destroy();
+  });
+});
+
+/** A connection that sends `head` at once and then one byte of `drip` at each `tick()`, until the service closes it. */
+interface Trickler {
+  tick(): void;
+  close(): void;
+  readonly open: boolean;
+  /** What the service answered, by the time it closed the connection. */
+  closed: Promise<string>;
+}
+
+function trickle(server: DemoServer, from: string, head: string, drip: string): Promise<Trickler> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: server.host, port: server.port, localAddress: from });
+    let answer = '';
+    let open = true;
+    let sent = 0;
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(answer)));
+    void closed.then(() => (open = false));
+    socket.once('error', (e) => (open ? reject(e) : undefined));
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      socket.write(head);
+      resolve({
+        tick() {
+          if (open && !socket.destroyed) socket.write(drip[sent++ % drip.length]!);
+        },
+        close: () => socket.destroy(),
+        get open() {
+          return open;
+        },
+        closed,
+      });
+    });
+  });
+}
+
+/** A plain request from 127.0.0.1 on a fresh connection: its status and the length of its body. */
+function fetchPlain(server: DemoServer, method: string, target: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<{ status: number; length: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+    const req = http.request({ host: server.host, port: server.port, method, path: target, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const all = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, length: all.length, headers: res.headers, text: all.toString() });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('slow clients', () => {
+  before(() => ensureWebBuild());
+
+  test('3,000 trickling clients do not keep /app/ from the others, and the time-outs close them', { timeout: 120_000 }, async (t) => {
+    // Long enough for 3,000 connections to open first on a slow machine (about 2 s here).
+    const limits = { headersTimeoutMs: 15_000, requestTimeoutMs: 20_000 };
+    const server = await startService(t, { appDir, limits });
+    const host = `Host: 127.0.0.1:${server.port}\r\n`;
+    // From twelve loopback addresses, 250 each (under the bound per client): headers that never end,
+    // and on one connection of each address a sign-in whose body never ends (one sign-in per device is let in).
+    const headers = `GET /app/ HTTP/1.1\r\n${host}X-Slow: `;
+    const signIn = `POST /api/session HTTP/1.1\r\n${host}Content-Type: application/json\r\nContent-Length: 4096\r\n\r\n`;
+    const addresses = Array.from({ length: 12 }, (_, a) => `127.0.0.${20 + a}`);
+    const all = await Promise.all(
+      addresses.flatMap((from) => [
+        trickle(server, from, signIn, ' '),
+        ...Array.from({ length: 249 }, () => trickle(server, from, headers, 'abcdefgh')),
+      ]),
+    );
+    assert.equal(all.length, 3_000);
+    const drip = setInterval(() => all.forEach((c) => c.tick()), 250);
+    t.after(() => clearInterval(drip));
+    await pause(500);
+
+    // Meanwhile a door device gets the app, its bundle, a sign-in and a check-in.
+    const page = await fetchPlain(server, 'GET', '/app/');
+    assert.equal(page.status, 200);
+    const bundle = /src="(\/app\/_expo\/[^"]+\.js)"/.exec(page.text)?.[1] ?? '';
+    const script = await fetchPlain(server, 'GET', bundle);
+    assert.ok(script.status === 200 && script.length > 100_000, `${bundle}: ${script.status}, ${script.length} bytes`);
+    const signedIn = await fetchPlain(
+      server,
+      'POST',
+      '/api/session',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ email: 'door@example.com', password: server.password }),
+    );
+    assert.equal(signedIn.status, 200);
+    const token = /demo\.idToken=([^;]+)/.exec(signedIn.headers['set-cookie']?.[0] ?? '')?.[1] ?? '';
+    assert.equal((await fetchPlain(server, 'PATCH', '/api/v1/events/1/attendees/A-1001/check-in', { Authorization: token })).status, 200);
+    // …while every trickler still held its connection.
+    assert.equal(all.filter((c) => c.open).length, 3_000, 'trickling connections were closed before the door was served');
+
+    // The time-outs close them all, each with a 408 that says what to do: headers first, the slow bodies later.
+    const answers = await Promise.all(all.map((c) => c.closed));
+    for (const answer of answers) {
+      assert.match(
+        answer,
+        /^HTTP\/1\.1 408 Request Timeout\r\n[^]*\r\n\r\nThe request took too long to arrive\. Send it again, all at once\.\n$/,
+      );
+    }
+    // With its slow sign-in gone, a device signs in again.
+    const again = await fetchPlain(
+      server,
+      'POST',
+      '/api/session',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ email: 'door@example.com', password: server.password }),
+    );
+    assert.equal(again.status, 200);
+  });
+
+  test('the time-outs run from the connection: headers by the first, a whole request by the second', { timeout: 30_000 }, async (t) => {
+    const server = await startService(t, { limits: { headersTimeoutMs: 1_000, requestTimeoutMs: 3_000 } });
+    const host = `Host: 127.0.0.1:${server.port}\r\n`;
+    const started = Date.now();
+    const idle = await trickle(server, '127.0.0.1', '', ' ');
+    const slowHead = await trickle(server, '127.0.0.1', `GET / HTTP/1.1\r\n${host}X-Slow: `, 'x');
+    const slowBody = await trickle(server, '127.0.0.40', `POST /api/session HTTP/1.1\r\n${host}Content-Length: 100\r\n\r\n`, ' ');
+    const drip = setInterval(() => [slowHead, slowBody].forEach((c) => c.tick()), 100);
+    t.after(() => clearInterval(drip));
+    const closedAt = async (c: Trickler) => ((await c.closed).startsWith('HTTP/1.1 408 ') ? Date.now() - started : -1);
+    const [idleMs, headMs, bodyMs] = await Promise.all([closedAt(idle), closedAt(slowHead), closedAt(slowBody)]);
+    // Lower bounds only: how soon after its time-out Node's check comes round depends on the machine.
+    assert.ok(idleMs >= 1_000 && headMs >= 1_000, `idle ${idleMs} ms, headers ${headMs} ms`);
+    assert.ok(bodyMs >= 3_000, `body ${bodyMs} ms`);
+  });
+});
+
+describe('bounds on open connections', () => {
+  test('one address holds at most its share, all together at most the bound; a refused one is told why', { timeout: 30_000 }, async (t) => {
+    const server = await startService(t, { limits: { maxPerClient: 20, maxConnections: 50 } });
+    const hold = (from: string, n: number) => Promise.all(Array.from({ length: n }, () => trickle(server, from, '', ' ')));
+    const request = `GET /api/session HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nConnection: close\r\n\r\n`;
+    const answerOn = async (from: string) => (await trickle(server, from, request, ' ')).closed;
+
+    const mine = await hold('127.0.0.50', 20);
+    await pause(100);
+    const overMine = await answerOn('127.0.0.50');
+    assert.match(
+      overMine,
+      /^HTTP\/1\.1 503 [^]*Retry-After: 10\r\n[^]*Too many connections from this device are open at once \(20\): close some/,
+    );
+    assert.equal((await fetchPlain(server, 'GET', '/api/session')).status, 200, 'another address was refused too');
+
+    const others = [...(await hold('127.0.0.51', 20)), ...(await hold('127.0.0.52', 10))];
+    await pause(100);
+    const overAll = await answerOn('127.0.0.53');
+    assert.match(overAll, /^HTTP\/1\.1 503 [^]*The demo service has too many connections open at once \(50\)\. Try again in 10 seconds\./);
+    // A refused connection that sends nothing is closed within a second.
+    const silent = await trickle(server, '127.0.0.53', '', ' ');
+    assert.equal(await silent.closed, '');
+
+    // Room again once some are closed: then the same addresses are answered.
+    for (const c of [...mine.slice(0, 2), ...others.slice(0, 1)]) c.close();
+    await Promise.all([...mine.slice(0, 2), ...others.slice(0, 1)].map((c) => c.closed));
+    assert.match(await answerOn('127.0.0.53'), /^HTTP\/1\.1 200 /);
+    assert.match(await answerOn('127.0.0.50'), /^HTTP\/1\.1 200 /);
   });
 });

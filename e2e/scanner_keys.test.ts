@@ -8,6 +8,7 @@ import type { Locator } from 'playwright-core';
 
 import { backButton, colours, openApp, seeToast, startScan, waitOnTop, waitOutCoolDown } from './support/app';
 import { checkIns, ensureWebBuild } from './support/demo';
+import { scanned, wedgeOn } from './support/wedge';
 
 before(() => ensureWebBuild());
 
@@ -16,8 +17,8 @@ type Box = { x: number; y: number; width: number; height: number };
 const gala = 'Summer Gala';
 const zoe = { code: 'A-1001', name: 'Zoë Müller' };
 const jose = { code: 'A-1002', name: 'José Núñez' };
+const ingrid = { code: 'A-1003', name: 'Ingrid Ødegård' };
 const checkInAddress = (code: string) => `/api/v1/events/1/attendees/${code}/check-in`;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A camera that sees no badge: every code in these tests comes from keys. */
 const noBadge = [{ code: null, seconds: 1 }];
 
@@ -87,38 +88,38 @@ describe('the tools on the smallest phone screen', () => {
 
 describe('a handheld scanner', () => {
   test(
-    'its keys check the attendee in; a stray key before is not glued on; a burst without Enter is never sent',
+    'its keys check attendees in; a stray key is never glued on; a burst without Enter is never sent',
     { timeout: 60_000 },
     async (t) => {
       const { page, server } = await openApp(t, { video: noBadge });
+      const wedge = await wedgeOn(page);
+      const sent = () => checkIns(server).map((r) => r.path);
       // The scanner is opened from inside the web app's frame, which has the keyboard focus then.
       await startScan(page, gala, 'scanner');
       await waitOnTop(page, 'scanner');
 
-      await page.keyboard.press('x');
-      await pause(300);
-      await page.keyboard.type(zoe.code, { delay: 5 });
-      await page.keyboard.press('Enter');
-      const green = await seeToast(page, `${zoe.name} Checked In`);
-      assert.equal(green.colour, colours.green);
-      assert.deepEqual(
-        checkIns(server).map((r) => r.path),
-        [checkInAddress(zoe.code)],
-      );
+      // A key pressed over a second before the badge was a person's: the badge is read alone.
+      await wedge.type(['x']);
+      await wedge.type(scanned(zoe.code), { afterMs: 1_500 });
+      assert.equal((await seeToast(page, `${zoe.name} Checked In`)).colour, colours.green);
+      assert.deepEqual(sent(), [checkInAddress(zoe.code)]);
 
-      // Over before the burst, so that a burst the app took for a code would be sent and seen.
+      // Over before each next code, so that keys the app wrongly took for one would be sent and seen.
       await waitOutCoolDown(page);
-      await page.keyboard.type('9'.repeat(2_000));
-      await pause(300);
-      await page.keyboard.press('Enter');
-      // A badge right after it is read alone, and ended by Tab this time.
-      await page.keyboard.type(jose.code, { delay: 5 });
-      await page.keyboard.press('Tab');
+      // 300 ms may be a pause inside one badge as well: nothing of it is sent, and the next scan reads cleanly.
+      await wedge.type(['x']);
+      await wedge.type(scanned(ingrid.code), { afterMs: 300 });
+      await wedge.type(scanned(jose.code), { afterMs: 300 });
       await seeToast(page, `${jose.name} Checked In`);
-      assert.deepEqual(
-        checkIns(server).map((r) => r.path),
-        [checkInAddress(zoe.code), checkInAddress(jose.code)],
-      );
+      assert.deepEqual(sent(), [checkInAddress(zoe.code), checkInAddress(jose.code)]);
+
+      await waitOutCoolDown(page);
+      await wedge.type([...'9'.repeat(2_000)]);
+      await wedge.type(['Enter'], { afterMs: 300 });
+      // A badge right after it is read alone, and ended by Tab this time.
+      await wedge.type(scanned(ingrid.code, 'Tab'));
+      await seeToast(page, `${ingrid.name} Checked In`);
+      assert.deepEqual(sent(), [checkInAddress(zoe.code), checkInAddress(jose.code), checkInAddress(ingrid.code)]);
       // The scanner's Tab ended the code: it did not walk the focus on to a button.
       assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role') ?? null), null);
     },

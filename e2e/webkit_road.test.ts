@@ -14,6 +14,7 @@ import { after, before, test } from 'node:test';
 import QRCode from 'qrcode';
 
 import type { DemoServer } from '../demo/server';
+import { keyGapMs } from '../src/checkin/wedge_reader';
 import { colours } from './support/app';
 import { checkIns, ensureWebBuild, startDemo } from './support/demo';
 import { startWebKit, type WebKitSession } from './support/webkit';
@@ -200,7 +201,19 @@ test('WebKit: a handheld scanner typing a badge and Enter on the scanner page ch
   assert.ok(await tapInWebApp('Check in attendees', gala), 'no scan button on the event');
   await until('the scanner', (s) => s.scannerShown && !s.frameShown);
 
-  await webkit.typeKeys(`${ingrid.code}\uE007`, 5);
+  // WebKit stamps each key as its driver types it, and a busy machine can hold one back past the
+  // reader's gap: the page rightly drops such a burst, and it is typed again. A burst that came
+  // as a scanner types must be read.
+  await webkit.execute(
+    `window.__keyTimes = []; addEventListener('keydown', (e) => window.__keyTimes.push(e.timeStamp), true); return true;`,
+  );
+  for (let typed = 1; ; typed += 1) {
+    await webkit.execute('window.__keyTimes.length = 0; return true;');
+    await webkit.typeKeys(`${ingrid.code}\uE007`, 5);
+    const gap = await webkit.execute<number>('const t = window.__keyTimes; return Math.max(0, ...t.slice(1).map((v, i) => v - t[i]));');
+    if (gap <= keyGapMs) break;
+    assert.ok(typed < 3, `every burst had a pause of over ${keyGapMs} ms between keys (the last ${gap} ms)`);
+  }
   const green = await until('the green toast', toastOf(`${ingrid.name} Checked In`));
   assert.equal(green.toasts.find((t) => t.text === `${ingrid.name} Checked In`)?.colour, colours.green);
   assert.deepEqual(checkIns(server).at(-1)?.path, `/api/v1/events/1/attendees/${ingrid.code}/check-in`);

@@ -32,12 +32,15 @@ let server: TestServer;
 let apiEndpoint: string;
 let watch: ReturnType<typeof watchConsole>;
 let requests: ReturnType<typeof recordingFetch>;
-let detach: () => void;
+let detach: (() => void) | undefined;
+/** The test is over: a wait it left running (one that timed out, say) stops instead of spinning on. */
+let over = false;
 /** What the web app's page holds and what it was told to run. */
 let page: { cookies: string; scripts: string[] };
 const originalFetch = global.fetch;
 
 beforeEach(async () => {
+  over = false;
   jest.useFakeTimers();
   page = { cookies: cookieText, scripts: [] };
   server = await startServer();
@@ -49,16 +52,22 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  const leaks = tokenLeaks({ token, apiEndpoint, consoleLines: watch.lines, requests: requests.asked });
-  detach();
-  await act(() => toastPresenter.clear());
-  watch.restore();
-  jest.restoreAllMocks();
-  global.fetch = originalFetch;
-  jest.useRealTimers();
-  await server.close();
-  // Whatever the case, the token went nowhere but into the check-in PATCH.
-  expect(leaks).toEqual([]);
+  over = true;
+  try {
+    const leaks = tokenLeaks({ token, apiEndpoint, consoleLines: watch.lines, requests: requests.asked });
+    detach?.();
+    detach = undefined;
+    await act(() => toastPresenter.clear());
+    watch.restore();
+    jest.restoreAllMocks();
+    global.fetch = originalFetch;
+    jest.useRealTimers();
+    // Whatever the case, the token went nowhere but into the check-in PATCH.
+    expect(leaks).toEqual([]);
+  } finally {
+    // Closed however the test or the lines above ended: a server left listening keeps the worker from exiting.
+    await server.close();
+  }
 });
 
 async function openScanner(routeArgs: unknown = scanner) {
@@ -74,6 +83,7 @@ async function openScanner(routeArgs: unknown = scanner) {
 async function until(condition: () => boolean, what: string) {
   const deadline = outside.now() + 5_000;
   while (!condition()) {
+    if (over) throw new Error(`The test ended while waiting for ${what}`);
     if (outside.now() > deadline) throw new Error(`Still waiting for ${what}`);
     await act(() => new Promise<void>((resolve) => outside.setImmediate(resolve)));
   }
@@ -82,7 +92,7 @@ async function until(condition: () => boolean, what: string) {
 /** Gives real sockets and the app's promises a moment to act, for checks that nothing happened. */
 async function settle() {
   const end = outside.now() + 50;
-  while (outside.now() < end) await act(() => new Promise<void>((resolve) => outside.setImmediate(resolve)));
+  while (outside.now() < end && !over) await act(() => new Promise<void>((resolve) => outside.setImmediate(resolve)));
 }
 
 const scan = (code: string) => act(() => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code }));
@@ -249,7 +259,7 @@ describe('the sign-in token over a door session', () => {
       await door('S-0');
       page.cookies = cookieText;
       await screen.unmount();
-      detach();
+      detach?.();
       const navigator = await openScanner({ action: 'scanGuest', args: { EventId: 42 } });
       await door('G-7');
       await until(() => jest.mocked(navigator.pop).mock.calls.length === 1, 'the scanner to close');

@@ -2,6 +2,10 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { devAppHeaders } from './security_headers';
+
+const framing = Object.entries(devAppHeaders).flat();
+
 /** Passes requests, and WebSocket upgrades, on to a development server on this machine. */
 export interface AppProxy {
   request(req: IncomingMessage, res: ServerResponse): void;
@@ -18,7 +22,7 @@ export function proxyTo(port: number, host = '127.0.0.1'): AppProxy {
   return {
     request(req, res) {
       const upstream = http.request({ host, port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, [...answer.rawHeaders, ...framing]);
         answer.pipe(res);
       });
       upstream.on('error', () => {

@@ -10,6 +10,7 @@ import { hostWithPort, openAddresses, otherHostText, servedHosts } from './host_
 import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
 import { Sessions, tokenLifetimeMs } from './sessions';
+import { appHeaders, pageHeaders } from './security_headers';
 import { retryText, SignInThrottle } from './sign_in_throttle';
 import { staticFiles } from './static_files';
 
@@ -121,8 +122,7 @@ function sendHtml(res: ServerResponse, status: number, html: string, method = 'G
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-    // The app frames the web app from this same origin; nobody else may.
-    'X-Frame-Options': 'SAMEORIGIN',
+    ...pageHeaders,
   });
   res.end(method === 'HEAD' ? undefined : html);
 }
@@ -271,6 +271,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
 
   const appFiles = staticFiles(appDir, {
     clientRoutes: true,
+    headers: appHeaders,
     noBuild: (req, res) => sendHtml(res, 503, noBuildDocument(), req.method),
   });
   const webFiles = staticFiles(webDir);

@@ -5,8 +5,9 @@ import { before, describe, test, type TestContext } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, webApp } from './support/app';
-import { ensureWebBuild } from './support/demo';
+import { openApp, seeToast, startScan, waitOnTop, webApp } from './support/app';
+import { ensureWebBuild, startDemo } from './support/demo';
+import { launchBrowser } from './support/browser';
 
 before(() => ensureWebBuild());
 
@@ -104,5 +105,95 @@ describe('only the web app shows in the app', () => {
     await page.waitForTimeout(500);
     assert.equal(page.url(), appAddress, `the app page was sent away (${refused})`);
     assert.equal(await frameOrigin(page), server.url);
+  });
+});
+
+// Records every Content-Security-Policy violation of the window it runs in (the app page, and the web app in its
+// frame). On the window: the frame's first document is replaced by the web app's, and its window is kept.
+const violationRecorder = `(() => {
+  if (window.__violations) return;
+  window.__violations = [];
+  window.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI), true);
+})();`;
+const violations = (target: Page | ReturnType<typeof webApp>) =>
+  'evaluate' in target
+    ? target.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+    : target.locator('body').evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+describe('the service’s pages under their own policy', () => {
+  test('another site’s page cannot frame the app or the web app', { timeout: 60_000 }, async (t) => {
+    const server = await startDemo();
+    t.after(() => server.close());
+    const foreign = http.createServer((_req, res) => {
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(`<!doctype html><iframe name="app" src="${server.url}/app/"></iframe><iframe name="web" src="${server.url}/"></iframe>`);
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    t.after(() => new Promise((resolve) => foreign.close(resolve)));
+    const browser = await launchBrowser();
+    t.after(() => browser.close());
+    const page = await browser.newPage();
+    const refusals: string[] = [];
+    page.on('console', (m) => refusals.push(m.text()));
+    // localhost is another origin than the demo's 127.0.0.1.
+    await page.goto(`http://localhost:${(foreign.address() as AddressInfo).port}/`);
+    await page.waitForLoadState('load');
+    for (const name of ['app', 'web']) {
+      const frame = page.frame({ name });
+      assert.ok(frame, name);
+      // A frame refused by frame-ancestors holds Chromium's error page, not the service's.
+      assert.doesNotMatch(frame.url(), new RegExp(`^${server.url}`), name);
+      assert.equal(await frame.evaluate(() => document.querySelector('iframe, #root, main') === null), true, name);
+    }
+    assert.ok(
+      refusals.some((r) => /frame-ancestors/.test(r)),
+      `Chromium did not say it refused the frames: ${refusals.join(' | ')}`,
+    );
+  });
+
+  test('the app signs in and checks an attendee in, sound and all, with no violation of its policy', { timeout: 60_000 }, async (t) => {
+    const { page, consoleLines } = await openApp(t, {
+      video: [
+        { code: 'A-1001', seconds: 1.5 },
+        { code: null, seconds: 1 },
+      ],
+      initScript: violationRecorder,
+    });
+    await startScan(page, 'Summer Gala', 'scanner');
+    await waitOnTop(page, 'scanner');
+    // The decoder's wasm (compiled in its worker), the fonts, the sound and the frame all came through.
+    await seeToast(page, 'Zoë Müller Checked In');
+    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(await violations(webApp(page)), []);
+    assert.deepEqual(
+      consoleLines.filter((l) => /Content Security Policy|Refused to/.test(l.text)).map((l) => l.text),
+      [],
+    );
+  });
+
+  test('markup that slipped into the web app’s page runs no script of its own', { timeout: 60_000 }, async (t) => {
+    const { page } = await openApp(t, { initScript: violationRecorder });
+    // As a name the page forgot to escape would: an inline handler and an inline script.
+    const ran = await webApp(page)
+      .locator('body')
+      .evaluate(async (body) => {
+        const w = window as unknown as { __ran?: string[]; __violations: string[] };
+        w.__ran = [];
+        body.insertAdjacentHTML(
+          'beforeend',
+          '<img src="data:," onerror="window.__ran.push(\'handler\')" onload="window.__ran.push(\'handler\')">',
+        );
+        const script = document.createElement('script');
+        script.textContent = "window.__ran.push('script')";
+        body.append(script);
+        await new Promise((r) => setTimeout(r, 300));
+        return { ran: w.__ran, violations: w.__violations };
+      });
+    assert.deepEqual(ran.ran, []);
+    assert.ok(
+      ran.violations.some((v) => v.startsWith('script-src')),
+      ran.violations.join(', '),
+    );
   });
 });

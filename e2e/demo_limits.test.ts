@@ -76,7 +76,7 @@ function echoOf(socket: net.Socket, text: string): Promise<string> {
   });
 }
 
-describe('the development server’s socket', () => {
+describe('behind npm run dev', () => {
   test('an upgrade to another host name gets 421 and never reaches Metro', async (t) => {
     const upstream = await startUpstream(t);
     const server = await startService(t, { appProxy: proxyTo(upstream.port) });
@@ -100,7 +100,13 @@ describe('the development server’s socket', () => {
     const slow = fetchPlain(server, 'GET', '/slow.bundle');
     await pause(2_500);
     assert.match(await echoOf(own.socket, 'still there'), /echo:still there/);
-    assert.deepEqual([(await slow).status, (await slow).text], [200, 'upstream: /slow.bundle']);
+    const answer = await slow;
+    assert.deepEqual([answer.status, answer.text], [200, 'upstream: /slow.bundle']);
+    // Metro's answers are framed by the service's own pages only, as the build's are.
+    assert.deepEqual(
+      [answer.headers['x-frame-options'], answer.headers['content-security-policy']],
+      ['SAMEORIGIN', "frame-ancestors 'self'"],
+    );
     own.socket.destroy();
   });
 });
@@ -233,6 +239,25 @@ describe('slow clients', () => {
     // Lower bounds only: how soon after its time-out Node's check comes round depends on the machine.
     assert.ok(idleMs >= 1_000 && headMs >= 1_000, `idle ${idleMs} ms, headers ${headMs} ms`);
     assert.ok(bodyMs >= 3_000, `body ${bodyMs} ms`);
+  });
+});
+
+describe('requests that are not HTTP', () => {
+  test('are told what is wrong instead of getting a bare status', async (t) => {
+    const server = await startService(t);
+    const host = `Host: 127.0.0.1:${server.port}\r\n`;
+    const answer = async (request: string) => {
+      const c = await trickle(server, '127.0.0.1', request, ' ');
+      return c.closed;
+    };
+    assert.match(
+      await answer('HELLO THERE\r\n\r\n'),
+      /^HTTP\/1\.1 400 Bad Request\r\n[^]*\r\n\r\nThis is not a well-formed HTTP request\.\n$/,
+    );
+    assert.match(
+      await answer(`GET / HTTP/1.1\r\n${host}Cookie: ${'x'.repeat(20_000)}\r\n\r\n`),
+      /^HTTP\/1\.1 431 [^]*\r\n\r\nThe request headers are too large: send fewer or shorter ones \(cookies included\)\.\n$/,
+    );
   });
 });
 

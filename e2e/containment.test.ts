@@ -108,6 +108,40 @@ describe('only the web app shows in the app', () => {
   });
 });
 
+describe('what the frame’s sandbox does not stop', () => {
+  test(
+    'a page of the web app’s own origin reaches into the app page, reads the token and can lift the sandbox',
+    { timeout: 60_000 },
+    async (t) => {
+      const { page, context } = await openApp(t);
+      const foreign = await foreignSite(t);
+      const token = (await context.cookies()).find((c) => c.name.endsWith('.idToken'))?.value;
+      assert.ok(token);
+      // Script in the web app's page, as an XSS there (or an HTML file its origin serves) would run it.
+      const reach = await webApp(page)
+        .locator('body')
+        .evaluate(() => {
+          const app = window.top!.document;
+          const frame = app.querySelector<HTMLIFrameElement>('[data-testid="webview-frame"]')!;
+          const seen = { cookie: document.cookie, appTitle: app.title, sandbox: frame.getAttribute('sandbox') };
+          frame.removeAttribute('sandbox');
+          return seen;
+        });
+      assert.ok(reach.cookie.includes(token), 'the token cookie is the page’s to read');
+      assert.ok(reach.sandbox, 'the frame had no sandbox to begin with');
+      // The next document in the frame has no sandbox: it sends the app page itself away.
+      await webApp(page)
+        .locator('body')
+        .evaluate(() => void location.reload());
+      await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
+      await webApp(page)
+        .locator('body')
+        .evaluate((_b, href) => void (window.top!.location.href = href), `${foreign}/takeover`);
+      await page.waitForURL(`${foreign}/takeover`);
+    },
+  );
+});
+
 // Records every Content-Security-Policy violation of the window it runs in (the app page, and the web app in its
 // frame). On the window: the frame's first document is replaced by the web app's, and its window is kept.
 const violationRecorder = `(() => {

@@ -1,7 +1,8 @@
 // The browser build's containment of the frame that shows the web app: plain DOM
 // code, like the channels beside it. The frame's sandbox (no top navigation)
-// keeps any page in it from replacing the app page itself; this keeps other
-// sites from replacing the web app inside the frame.
+// keeps a page of another site in it from replacing the app page; a page of the
+// web app's own origin can script the app page all the same (allow-same-origin).
+// This keeps other sites from replacing the web app inside the frame.
 
 /**
  * Whether the frame may go to `address` (an absolute one): the web app's own

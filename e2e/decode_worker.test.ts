@@ -89,15 +89,12 @@ describe('decoding the camera frames', () => {
       await startScan(page, 'Summer Gala', 'scanner');
       await waitOnTop(page, 'scanner');
       assert.deepEqual(await seeToast(page, `${zoe.name} Checked In`), { text: `${zoe.name} Checked In`, colour: colours.green });
-      // Once, and only a refusal after the cool-down, while the badge stays in view.
+      // Checked in once; the badge stays in view, so only refusals may follow, after the cool-down.
+      const [first, ...later] = checkIns(server).map((r) => r.status);
+      assert.equal(first, 200);
       assert.deepEqual(
-        checkIns(server).map((r) => r.status),
-        [
-          200,
-          ...checkIns(server)
-            .slice(1)
-            .map(() => 409),
-        ],
+        later,
+        later.map(() => 409),
       );
       // The same scan cycle either way: the badge still in view during the cool-down is skipped.
       const cycle = await eventually(

@@ -33,16 +33,21 @@ export async function wedgeOn(page: Page): Promise<Wedge> {
   let clock = 0;
   return {
     async type(keys, { gapMs = 5, afterMs } = {}) {
-      let at = afterMs === undefined ? Math.max(clock, Date.now() / 1000) : clock + afterMs / 1000;
-      for (const [i, key] of keys.entries()) {
-        if (i > 0) at += gapMs / 1000;
-        const { text, ...down } = keyOf(key);
-        // As Playwright's keyboard sends them: a key that types nothing goes down raw.
-        const kind = text === undefined ? ({ type: 'rawKeyDown' } as const) : ({ type: 'keyDown', text } as const);
-        await cdp.send('Input.dispatchKeyEvent', { ...kind, ...down, timestamp: at });
-        await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...down, timestamp: at });
-        clock = at;
-      }
+      const first = afterMs === undefined ? Math.max(clock, Date.now() / 1000) : clock + afterMs / 1000;
+      clock = first + ((keys.length - 1) * gapMs) / 1000;
+      // All sent at once: the browser takes them in the order sent, and their times are their own.
+      await Promise.all(
+        keys.flatMap((key, i) => {
+          const timestamp = first + (i * gapMs) / 1000;
+          const { text, ...down } = keyOf(key);
+          // As Playwright's keyboard sends them: a key that types nothing goes down raw.
+          const kind = text === undefined ? ({ type: 'rawKeyDown' } as const) : ({ type: 'keyDown', text } as const);
+          return [
+            cdp.send('Input.dispatchKeyEvent', { ...kind, ...down, timestamp }),
+            cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...down, timestamp }),
+          ];
+        }),
+      );
     },
   };
 }

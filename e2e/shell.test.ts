@@ -118,7 +118,8 @@ describe('the web app on its own', () => {
     t.after(() => server.close());
     const browser = await launchBrowser();
     t.after(() => browser.close());
-    const page = await browser.newPage();
+    // The decoder goes in as an inline script, which the badges page's own policy refuses.
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
     await page.goto(`${server.url}/badges/3`);
     await page.addScriptTag({ path: require.resolve('jsqr') });
     // Drawn as a user's camera would see it: the SVG rasterised, then decoded.

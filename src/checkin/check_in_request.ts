@@ -1,7 +1,7 @@
 import { readCheckInAnswer } from './check_in_answer';
 import type { CheckInResult } from './check_in_result';
 import * as messages from './messages';
-import { originOf } from '../platform/webview/origin';
+import { originOf } from '../platform/origin';
 
 /** The platform's `fetch`, or any function that behaves like it. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;

@@ -14,15 +14,9 @@ import { print } from '../platform/console';
 import { reportUnhandled } from '../platform/errors';
 import { keyboardOverlap } from '../platform/keyboard';
 import { mark } from '../platform/perf';
+import { originOf } from '../platform/origin';
 import * as permissions from '../platform/permissions';
-import {
-  obtainWebView,
-  originOf,
-  webAppLaunchSettings,
-  WebViewSurface,
-  type JavascriptChannel,
-  type WebViewHandle,
-} from '../platform/webview';
+import { obtainWebView, webAppLaunchSettings, WebViewSurface, type JavascriptChannel, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
 
 /** Tells pages when routes are pushed above them and popped off again. */

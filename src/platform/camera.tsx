@@ -3,7 +3,7 @@ import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { mark } from './perf';
-import { prepareQrDecoder, useFrameDecoder } from './qr_decoder';
+import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder';
 import { ScanWindowOverlay, type ScanWindowSettings } from './scan_window';
 import { useTorchProbe } from './torch';
 

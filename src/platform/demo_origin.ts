@@ -1,4 +1,4 @@
-import { builtIn } from '../app/built_in';
+import { builtIn } from './built_in';
 
 // On a phone the demo service runs on the developer's machine; its address is
 // compiled in from APP_WEB_ORIGIN (see the README's development section).

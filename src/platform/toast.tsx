@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /** Where on the screen a toast sits. Only the top is used. */
 export type ToastGravity = 'top';

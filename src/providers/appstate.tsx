@@ -2,7 +2,7 @@ import React, { createContext, useContext, useEffect, useState, useSyncExternalS
 
 import type { AppConfig } from '../app/app_config';
 import { onKeyboardVisibilityChange } from '../platform/keyboard';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** The app-wide state: the configuration, the web app's address, and keyboard changes. */
 export class AppState extends ChangeNotifier {

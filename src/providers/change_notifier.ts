@@ -1,25 +1,4 @@
-type Listener = () => void;
-
-/** Keeps a list of listeners and calls them all, with no payload, on `notifyListeners`. */
-export class ChangeNotifier {
-  private listeners = new Set<Listener>();
-  protected disposed = false;
-
-  addListener(listener: Listener): () => void {
-    if (!this.disposed) this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-}
+// ChangeNotifier lives in the platform layer (../platform/change_notifier.ts),
+// where the toast and the web view handle build on it. Kept here only while the
+// app tests still import it from here.
+export { ChangeNotifier } from '../platform/change_notifier';

@@ -1,5 +1,5 @@
 import { AppConfig } from '../app_config';
-import { builtIn } from '../built_in';
+import { builtIn } from '../../platform/built_in';
 import { start } from '../start';
 
 let created: AppConfig | undefined;

@@ -2,5 +2,4 @@ export { obtainWebView, WebViewHandle, type WebViewDriver } from './handle';
 export { cookieText, parseCookies } from './cookies';
 export type { PageScript } from './page_script';
 export { webAppLaunchSettings, type JavascriptChannel, type LaunchSettings } from './settings';
-export { originOf } from './origin';
 export { WebViewSurface, type WebViewSurfaceProps } from './surface';

@@ -1,5 +1,5 @@
-import { bundleUrl } from './decode_worker_entry.web';
-import type { DecodeAnswer, DecodeRequest } from './qr_decode_worker.web';
+import { bundleUrl } from './worker_entry.web';
+import type { DecodeAnswer, DecodeRequest } from './worker.web';
 
 /** The worker could not be started, or stopped working: the page decodes from then on. */
 export class DecodeWorkerLost extends Error {

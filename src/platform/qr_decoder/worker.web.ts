@@ -1,4 +1,4 @@
-import { newDetector, prepareDetector, type DecodeSource, type Detector } from './qr_detector.web';
+import { newDetector, prepareDetector, type DecodeSource, type Detector } from './detector.web';
 
 /** From the page to the decoding worker. A frame is transferred, not copied; the worker closes it. */
 export type DecodeRequest = { kind: 'prepare'; wasmUrl: string } | { kind: 'frame'; frame: VideoFrame | ImageBitmap };

@@ -2,9 +2,9 @@ import { Asset } from 'expo-asset';
 import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { reportUnhandled } from './errors';
-import { DecodeWorkerLost, workerDecoder } from './qr_decode_client.web';
-import { newDetector, prepareDetector } from './qr_detector.web';
+import { reportUnhandled } from '../errors';
+import { DecodeWorkerLost, workerDecoder } from './worker_client.web';
+import { newDetector, prepareDetector } from './detector.web';
 
 // The decoder's WebAssembly comes from this build, not from the CDN the
 // decoder would fetch it from by default: the app talks to no one else.

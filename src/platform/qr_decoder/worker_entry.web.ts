@@ -1,4 +1,4 @@
-import { serveDecodeRequests, type DecodeWorkerScope } from './qr_decode_worker.web';
+import { serveDecodeRequests, type DecodeWorkerScope } from './worker.web';
 
 // Metro builds one bundle and has no way to build a second for a worker, so
 // the decoding worker runs the app's own bundle, which serves decode requests

@@ -107,8 +107,8 @@ describe('the web view as launched', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
-      // Only web pages load in the view; any other scheme is handed to the system.
-      originWhitelist: ['https://*', 'http://*'],
+      // Every address reaches the app's navigation policy, which decides each scheme.
+      originWhitelist: ['*'],
       // Frames inside the web app get no channel of their own.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });

@@ -45,7 +45,11 @@ export function nativeProps(settings: LaunchSettings) {
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
     mixedContentMode: 'never' as const,
-    originWhitelist: ['https://*', 'http://*'],
+    // Every address reaches `decideNavigation`, which decides each scheme. A narrower list
+    // sends the rest to `Linking.canOpenURL` instead: false for tel: and mailto: on Android 11
+    // and later (no <queries> in the manifest), and for the web app's about:srcdoc, blob: and
+    // data: frames on iOS, which then stay empty.
+    originWhitelist: ['*'],
     // Read on iOS only. Android runs the script in the main frame alone anyway,
     // and not at document start (see `channelsScript`).
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,

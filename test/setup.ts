@@ -3,22 +3,50 @@
 // Pages are tested through these, so what a page hands the platform is what a
 // test sees: the props that reach the web view, the permission calls made.
 
-jest.mock('react-native-webview', () => {
+// react-native-webview's own JavaScript runs: what decides which addresses reach the
+// app's navigation policy (`originWhitelist`), what answers the native side's
+// navigation locks, what turns the app's props into the native view's. Only what
+// lives in native code is replaced: the view (a host element that carries the
+// props the phone's view would get) and its commands, and the native module.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const React = require('react');
-  const { View } = require('react-native');
   // Every script the app injects, newest last, for tests that play the page's side.
   const injected: string[] = [];
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => injected.push(script),
-      clearCache: jest.fn(),
-      goBack: jest.fn(),
-      reload: jest.fn(),
-    }));
-    return React.createElement(View, { ...props, testID: 'native-webview' });
-  });
-  return { __esModule: true, WebView, default: WebView, injected };
+  let nextTag = 1;
+  class RNCWebView extends React.Component {
+    // Stands for the native view: the library hands it to each command.
+    nativeTag = nextTag++;
+    render() {
+      return React.createElement('RNCWebView', { ...this.props, testID: 'native-webview' });
+    }
+  }
+  const command = () => jest.fn((_view: unknown, ..._args: unknown[]) => {});
+  // As codegenNativeCommands gives them: the view first, then the command's arguments.
+  const Commands = {
+    goBack: command(),
+    goForward: command(),
+    reload: command(),
+    stopLoading: command(),
+    injectJavaScript: jest.fn((_view: unknown, script: string) => void injected.push(script)),
+    requestFocus: command(),
+    postMessage: command(),
+    loadUrl: command(),
+    clearFormData: command(),
+    clearCache: command(),
+    clearHistory: command(),
+  };
+  return { __esModule: true, default: RNCWebView, Commands, injected };
 });
+
+// The native module's one method the JavaScript calls: the answer to a navigation
+// the native side holds until it comes.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+    isFileUploadSupported: jest.fn(async () => true),
+  },
+}));
 
 jest.mock('expo-camera', () => {
   const React = require('react');

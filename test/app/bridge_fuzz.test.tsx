@@ -12,6 +12,7 @@ import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { AppState } from '../../src/providers/appstate';
 import { watchConsole } from '../support/token_watch';
 import { channelPost } from '../support/page_envelope';
+import { pagePosts } from './support/native_web_view';
 
 // Whatever page the web view shows can post anything on the bridge. Generated
 // messages go through the real handler; the scanner must open for exactly a
@@ -265,7 +266,6 @@ test('300 generated messages posted on the web view of the running app, with the
   await act(async () => {});
   await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
   await handedOff();
-  const hiddenToo = { includeHiddenElements: true };
   const origins = fc.oneof(
     { arbitrary: fc.constant(`${endpoint}/events/7`), weight: 8 },
     { arbitrary: fc.constantFrom('https://evil.example.test/', 'http://app.example.test/', 'about:blank', 'null', ''), weight: 1 },
@@ -282,9 +282,7 @@ test('300 generated messages posted on the web view of the running app, with the
         if (obtainWebView().hidden) await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
         await handedOff();
         const data = channelPost(text, name);
-        await act(async () => {
-          screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url } });
-        });
+        await act(async () => pagePosts(data, url));
         await handedOff();
         const opens = url.startsWith(endpoint) && name === 'Flutter' && opening(text) !== null;
         expect(obtainWebView().hidden).toBe(opens);

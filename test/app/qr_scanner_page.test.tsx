@@ -14,6 +14,7 @@ import { obtainWebView } from '../../src/platform/webview';
 import { getIcon, queryIcon } from './support/icons';
 import { renderScanner } from './support/scanner';
 import { channelPost } from '../support/page_envelope';
+import { pagePosts } from './support/native_web_view';
 
 const apiEndpoint = 'https://api.example.test/api/v1';
 const config = AppConfig('https://app.example.test', apiEndpoint);
@@ -213,11 +214,7 @@ describe('in the app', () => {
     expect(keepOn).not.toHaveBeenCalled();
     await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     const message = JSON.stringify(scanner);
-    await act(async () => {
-      screen.getByTestId('native-webview', { includeHiddenElements: true }).props.onMessage({
-        nativeEvent: { data: channelPost(message), url: `${config.endpoint}/` },
-      });
-    });
+    await act(async () => pagePosts(channelPost(message), `${config.endpoint}/`));
     await act(async () => {});
     expect(obtainWebView().hidden).toBe(true);
     expect(keepOn).toHaveBeenCalledTimes(1);

@@ -8,6 +8,7 @@ import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/webview';
 import { watchConsole } from '../support/token_watch';
 import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
+import { contentProcessDies, injected, nativeWebView as webView, pagePosts } from './support/native_web_view';
 
 // The web view's content process dies while the door staff scan: the app mounts
 // a fresh web view at the web app's address, hidden under the scanner, and the
@@ -15,8 +16,6 @@ import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
 
 const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
 const token = 'tok-CRASH-8d2';
-const hiddenToo = { includeHiddenElements: true };
-const injected: string[] = jest.requireMock('react-native-webview').injected;
 
 let fetchMock: jest.Mock;
 let watch: ReturnType<typeof watchConsole>;
@@ -37,32 +36,23 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const webView = () => screen.getByTestId('native-webview', hiddenToo);
-
 /** The app with its scanner open over the web app. */
 async function scannerOpen() {
   await render(<MyApp config={config} />);
   await act(async () => {});
   await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
   const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
-  await act(async () => {
-    webView().props.onMessage({
-      nativeEvent: { data: channelPost(message), url: `${config.endpoint}/` },
-    });
-  });
+  await act(async () => pagePosts(channelPost(message), `${config.endpoint}/`));
   await act(async () => {});
   expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
 }
 
-const die = (os: 'android' | 'ios') =>
-  act(() =>
-    webView().props[os === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate']({ nativeEvent: { didCrash: true } }),
-  );
+const die = (os: 'android' | 'ios') => act(() => contentProcessDies(os));
 
 /** Plays the web app's page: answers the latest script the app ran in it. */
 async function pageAnswers(value: string) {
   const data = scriptAnswer(callIdOf(injected.at(-1) ?? ''), { ok: true, value });
-  await act(async () => webView().props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }));
+  await act(async () => pagePosts(data, `${config.endpoint}/`));
 }
 
 const scan = (code: string) => act(async () => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code }));

@@ -9,14 +9,13 @@ import { obtainWebView } from '../../src/platform/webview';
 import { ChangeNotifier } from '../../src/providers/change_notifier';
 import { watchConsole } from '../support/token_watch';
 import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
+import { injected, pagePosts } from './support/native_web_view';
 
 // Ten minutes of a badge held in front of the camera, which reads it at every
 // frame, 30 a second, on fake timers: the scanner checks in as often as its
 // cool-down allows, and nothing piles up while it does.
 
 const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
-const hiddenToo = { includeHiddenElements: true };
-const injected: string[] = jest.requireMock('react-native-webview').injected;
 
 /** Counts the subscriptions made through `target[method]` that are still in force. */
 function countActive<T extends object>(target: T, method: keyof T & string) {
@@ -72,7 +71,7 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
       const value = script.includes('document.cookie') ? 'app.idToken=tok-SOAK' : '';
       const data = scriptAnswer(callIdOf(script), { ok: true, value });
       void Promise.resolve()
-        .then(() => screen.getByTestId('native-webview', hiddenToo).props.onMessage({ nativeEvent: { data, url: `${config.endpoint}/` } }))
+        .then(() => pagePosts(data, `${config.endpoint}/`))
         .catch((error: unknown) => unanswered.push(error));
     }
     return 0;
@@ -82,11 +81,7 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   await act(async () => {});
   await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
   const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
-  await act(async () => {
-    screen.getByTestId('native-webview', hiddenToo).props.onMessage({
-      nativeEvent: { data: channelPost(message), url: `${config.endpoint}/` },
-    });
-  });
+  await act(async () => pagePosts(channelPost(message), `${config.endpoint}/`));
   await act(async () => jest.advanceTimersByTimeAsync(1_000));
 
   const snapshot = () => ({

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { TestInstance } from 'test-renderer';
 
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type PageScript, type WebViewHandle } from '../../src/platform/webview';
 import { crashBound } from '../../src/platform/webview/surface';
 import { callIdOf, channelPost, scriptAnswer, type PageAnswer } from '../support/page_envelope';
+import { commands, contentProcessDies, injected as injectedScripts, pageLoads, pagePosts } from './support/native_web_view';
 
 const origin = 'https://app.example.test';
 
@@ -24,12 +24,10 @@ async function mount(handle: WebViewHandle) {
   return { view, onMessageReceived };
 }
 
-const injectedScripts: string[] = jest.requireMock('react-native-webview').injected;
-
 /** Plays the page's side of the latest script run: answers it with `answer`, from the page at `url`. */
-async function answerLastScript(view: TestInstance, answer: PageAnswer, url = `${origin}/`) {
+async function answerLastScript(answer: PageAnswer, url = `${origin}/`) {
   const data = scriptAnswer(callIdOf(injectedScripts.at(-1)!), answer);
-  await act(() => view.props.onMessage({ nativeEvent: { data, url } }));
+  await act(() => pagePosts(data, url));
 }
 
 const pageSteps = (source: string): PageScript => ({ kind: 'steps', source, run: () => {} });
@@ -52,12 +50,12 @@ describe('the shared handle', () => {
 
   test('a script runs in the page and its result comes back; cookies come back as a map', async () => {
     const handle = obtainWebView();
-    const { view } = await mount(handle);
+    await mount(handle);
     const cookies = handle.getCookies();
     // The read goes in as code, not as text for `eval`, which a strict Content-Security-Policy refuses.
     expect(injectedScripts.at(-1)).toContain('return (\ndocument.cookie\n);');
     expect(injectedScripts.at(-1)).not.toMatch(/\beval\b/);
-    await answerLastScript(view, { ok: true, value: 'a=1; b.idToken=x=y' });
+    await answerLastScript({ ok: true, value: 'a=1; b.idToken=x=y' });
     await expect(cookies).resolves.toEqual(
       new Map([
         ['a', '1'],
@@ -67,7 +65,7 @@ describe('the shared handle', () => {
 
     // The rejection is awaited from the start: the answer settles it inside act, before this test reads it.
     const failed = expect(handle.evalJavascript(pageSteps('nope();'))).rejects.toThrow('nope is not defined');
-    await answerLastScript(view, { ok: false, error: 'nope is not defined' });
+    await answerLastScript({ ok: false, error: 'nope is not defined' });
     await failed;
   });
 
@@ -87,8 +85,8 @@ describe('the shared handle', () => {
 
   test('a result envelope from an unknown run changes nothing, and a channel message needs the trusted origin', async () => {
     const handle = obtainWebView();
-    const { view, onMessageReceived } = await mount(handle);
-    const send = (data: string, url: string) => act(() => view.props.onMessage({ nativeEvent: { data, url } }));
+    const { onMessageReceived } = await mount(handle);
+    const send = (data: string, url: string) => act(() => pagePosts(data, url));
     await send(scriptAnswer(999, { ok: true, value: 'x' }), `${origin}/`);
     await send(channelPost('hi'), 'https://other.example.test/');
     await send(channelPost('hi'), `${origin}/deep/page?q=1`);
@@ -101,31 +99,29 @@ describe('the shared handle', () => {
     'a cookie read answered by the page at %s fails, and nothing it said is taken',
     async (url) => {
       const handle = obtainWebView();
-      const { view } = await mount(handle);
+      await mount(handle);
       const refused = expect(handle.getCookies()).rejects.toThrow('The web view is not showing the web app.');
-      await answerLastScript(view, { ok: true, value: 'evil.idToken=forged' }, url);
+      await answerLastScript({ ok: true, value: 'evil.idToken=forged' }, url);
       await refused;
     },
   );
 
   test('the back key goes back in the web app first, then is left to the system', async () => {
     const handle = obtainWebView();
-    const { view } = await mount(handle);
+    await mount(handle);
     expect(handle.goBack()).toBe(false);
-    await act(() => view.props.onNavigationStateChange({ canGoBack: true }));
+    await act(() => pageLoads(`${origin}/events`, { canGoBack: true }));
+    const before = commands.goBack.mock.calls.length;
     expect(handle.goBack()).toBe(true);
+    // The native view is told to go back, once.
+    expect(commands.goBack.mock.calls.length - before).toBe(1);
     await act(() => void handle.hide());
     expect(handle.goBack()).toBe(false);
   });
 });
 
 describe('when the web content process dies', () => {
-  const die = (os: 'android' | 'ios') =>
-    act(() =>
-      screen.getByTestId('native-webview').props[os === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate']({
-        nativeEvent: { didCrash: true },
-      }),
-    );
+  const die = (os: 'android' | 'ios') => act(() => contentProcessDies(os));
 
   test.each([['android' as const], ['ios' as const]])('%s: a fresh web view loads the web app, and scripts still run', async (os) => {
     const handle = obtainWebView();
@@ -135,7 +131,7 @@ describe('when the web content process dies', () => {
     expect(fresh).not.toBe(view);
     expect(fresh.props.source).toEqual({ uri: `${origin}/` });
     const cookies = handle.getCookies();
-    await answerLastScript(fresh, { ok: true, value: 'a.idToken=t' });
+    await answerLastScript({ ok: true, value: 'a.idToken=t' });
     await expect(cookies).resolves.toEqual(new Map([['a.idToken', 't']]));
   });
 

@@ -1,15 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
+import * as fc from 'fast-check';
 import * as Location from 'expo-location';
 import React from 'react';
 import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native';
 
 import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
-import { obtainWebView } from '../../src/platform/webview';
+import { obtainWebView, webAppLaunchSettings } from '../../src/platform/webview';
+import { nativeProps } from '../../src/platform/webview/surface';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { opened as mockOpened } from './fake_scanner';
 import { channelPost } from '../support/page_envelope';
+import {
+  commands,
+  injected,
+  lockAnswers,
+  nativeWebView as webView,
+  pageLoads,
+  pageOpensWindow,
+  pagePosts,
+  requestLoad,
+} from './support/native_web_view';
 
 // The scanner page is replaced by one that shows what it was opened with, so
 // these tests see exactly the arguments and the stack the web page produced.
@@ -62,13 +74,10 @@ async function launch() {
 }
 
 const hiddenToo = { includeHiddenElements: true };
-const webView = () => screen.getByTestId('native-webview', hiddenToo);
 
 /** Posts text on a channel as the page at `url` would, then lets the hand-off run, and the scanner's fade in if it opens. */
 async function post(message: string, { channel = 'Flutter', url = `${endpoint}/events` } = {}) {
-  await act(async () => {
-    webView().props.onMessage({ nativeEvent: { data: channelPost(message, channel), url } });
-  });
+  await act(async () => pagePosts(channelPost(message, channel), url));
   await act(async () => {});
   await fadeEnds();
 }
@@ -107,24 +116,26 @@ describe('the web view as launched', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
-      // Every address reaches the app's navigation policy, which decides each scheme.
-      originWhitelist: ['*'],
       // Frames inside the web app get no channel of their own.
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
     expect(props).not.toHaveProperty('onReceivedServerTrust');
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('["Flutter"]');
+    // The cache is cleared once, when the view exists; on Android its disk part too.
+    expect(commands.clearCache.mock.calls).toEqual([[expect.anything(), Platform.OS === 'android']]);
     expect(visible()).toBe(true);
   });
 
-  // Each of these would open a way around the defaults above; none is set.
+  // Each of these would open a way around the defaults above; none is set, so the
+  // native view gets react-native-webview's default (Android's wrapper writes out
+  // `setSupportMultipleWindows: true`; nothing else is sent).
   test.each([
-    ['setSupportMultipleWindows', 'Android would put any new window in place of the web app'],
-    ['javaScriptCanOpenWindowsAutomatically', 'pages could open windows without a tap'],
-    ['allowingReadAccessToURL', 'iOS would let pages read local files'],
-  ])('%s is left at its default: else %s', async (prop) => {
+    ['setSupportMultipleWindows', 'Android would put any new window in place of the web app', { android: true, ios: undefined }],
+    ['javaScriptCanOpenWindowsAutomatically', 'pages could open windows without a tap', { android: undefined, ios: undefined }],
+    ['allowingReadAccessToURL', 'iOS would let pages read local files', { android: undefined, ios: undefined }],
+  ])('%s is left at its default: else %s', async (prop, _else, byDefault) => {
     await launch();
-    expect(webView().props[prop]).toBeUndefined();
+    expect(webView().props[prop]).toBe(byDefault[Platform.OS as 'android' | 'ios']);
   });
 
   test.each([
@@ -140,39 +151,95 @@ describe('the web view as launched', () => {
 
 describe('where the page may go', () => {
   const openURL = jest.mocked(Linking.openURL);
-  const injected: string[] = jest.requireMock('react-native-webview').injected;
-  const navigate = (url: string, isTopFrame: boolean) =>
-    webView().props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'click' }) as boolean;
+  const canOpenURL = jest.mocked(Linking.canOpenURL);
 
   beforeEach(() => {
     openURL.mockResolvedValue(undefined);
+    // As on Android 11 and later without <queries> in the manifest: no other app is visible.
+    canOpenURL.mockResolvedValue(false);
   });
 
+  // Every navigation the phone asks about goes through react-native-webview's JavaScript
+  // (its originWhitelist first) to the app's policy, and the answer goes back on the lock
+  // the phone holds the load on. Android asks for the main frame only.
   test.each([
-    [`${endpoint}/events/7`, 'main frame', 'stays'],
-    [`${endpoint}/`, 'main frame', 'stays'],
-    ['https://pay.example.net/checkout', 'main frame', 'opens outside'],
-    ['http://app.example.test/', 'main frame', 'opens outside'], // another scheme is another site
-    ['https://app.example.test.evil.net/', 'main frame', 'opens outside'],
-    ['tel:+15551234567', 'main frame', 'opens outside'],
-    ['mailto:door@example.test?subject=Badge', 'main frame', 'opens outside'],
-    ['javascript:alert(1)', 'main frame', 'is dropped'],
-    ['file:///etc/hosts', 'main frame', 'is dropped'],
-    ['data:text/html,<h1>not the web app</h1>', 'main frame', 'is dropped'],
+    [`${endpoint}/events/7`, 'page', 'stays'],
+    [`${endpoint}/`, 'page', 'stays'],
+    ['https://pay.example.net/checkout', 'page', 'opens outside'],
+    ['http://app.example.test/', 'page', 'opens outside'], // another scheme is another site
+    ['https://app.example.test.evil.net/', 'page', 'opens outside'],
+    ['tel:+15551234567', 'page', 'opens outside'],
+    ['mailto:door@example.test?subject=Badge', 'page', 'opens outside'],
+    ['sms:+15551234567?body=Door%203', 'page', 'opens outside'],
+    ['geo:52.52,13.40?q=Venue', 'page', 'opens outside'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'page', 'opens outside'],
+    ['javascript:alert(1)', 'page', 'is dropped'],
+    ['file:///etc/hosts', 'page', 'is dropped'],
+    ['data:text/html,<h1>not the web app</h1>', 'page', 'is dropped'],
+    [`blob:${endpoint}/5f0c7d2e-1b7a-4a53-9d1e-2c61f0a8b3c4`, 'page', 'is dropped'],
+    ['about:srcdoc', 'page', 'is dropped'],
+    ['about:blank', 'page', 'is dropped'],
     ['https://maps.example.net/embed?q=venue', 'frame', 'stays'],
     ['about:srcdoc', 'frame', 'stays'],
-  ])('%s in a %s %s', async (url, frame, outcome) => {
+    ['about:blank', 'frame', 'stays'],
+    [`blob:${endpoint}/5f0c7d2e-1b7a-4a53-9d1e-2c61f0a8b3c4`, 'frame', 'stays'],
+    ['data:text/html,<p>receipt</p>', 'frame', 'stays'],
+  ])('%s as the %s %s', async (url, frame, outcome) => {
     await launch();
-    expect(navigate(url, frame === 'main frame')).toBe(outcome === 'stays');
+    const lock = requestLoad(url, { frame: frame === 'frame', from: `${endpoint}/events` });
+    // Answered at once: Android's web view waits 250 ms for it, then decides alone.
+    expect(lockAnswers.mock.calls).toEqual(lock === null ? [] : [[outcome === 'stays', lock]]);
+    expect(lock === null).toBe(frame === 'frame' && Platform.OS === 'android');
+    await act(async () => {});
     expect(openURL.mock.calls).toEqual(outcome === 'opens outside' ? [[url]] : []);
+    // The policy decided: the library never asked the system what it can open.
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  test('a lock is answered with its own identifier when the phone holds several', async () => {
+    await launch();
+    const first = requestLoad(`${endpoint}/events/1`);
+    const second = requestLoad('tel:+15551234567');
+    const third = requestLoad(`${endpoint}/events/3`);
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect(lockAnswers.mock.calls).toEqual([
+      [true, first],
+      [false, second],
+      [true, third],
+    ]);
+  });
+
+  // react-native-webview compiles each entry to `^` + the entry with `*` as `.*`, and tests it
+  // on the address's scheme and host (nothing at all for an address with no scheme).
+  test('the whitelist lets every address through to the policy, whatever its scheme', async () => {
+    const { createOnShouldStartLoadWithRequest } = jest.requireActual<typeof import('react-native-webview/lib/WebViewShared')>(
+      'react-native-webview/lib/WebViewShared',
+    );
+    const { originWhitelist } = nativeProps(webAppLaunchSettings);
+    const scheme = fc.stringMatching(/^[a-zA-Z][a-zA-Z0-9+.-]{0,12}$/);
+    const address = fc.oneof(
+      fc.string(),
+      fc.tuple(scheme, fc.constantFrom(':', '://', ':/'), fc.string()).map((parts) => parts.join('')),
+      fc.constantFrom('', ' ', 'about:srcdoc', 'blob:null/1', 'data:,', 'tel:', 'intent://x#Intent;end', 'WEIRD+S.-1:x'),
+    );
+    fc.assert(
+      fc.property(address, (url) => {
+        const policy = jest.fn(() => true);
+        const answer = jest.fn();
+        createOnShouldStartLoadWithRequest(answer, originWhitelist, policy)({ nativeEvent: { url, lockIdentifier: 7 } } as never);
+        expect(policy).toHaveBeenCalledTimes(1);
+        expect(answer.mock.calls).toEqual([[true, url, 7]]);
+      }),
+    );
+    expect(canOpenURL).not.toHaveBeenCalled();
   });
 
   test('a new window of another site opens outside; one of the web app replaces the page, as a link would', async () => {
     await launch();
-    await act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://ads.example.net/landing' } }));
+    await act(() => pageOpensWindow('https://ads.example.net/landing'));
     expect(openURL.mock.calls).toEqual([['https://ads.example.net/landing']]);
     const before = injected.length;
-    await act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: `${endpoint}/receipt?id=1"</script>` } }));
+    await act(() => pageOpensWindow(`${endpoint}/receipt?id=1"</script>`));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(injected.slice(before)).toEqual([`window.location.assign(${JSON.stringify(`${endpoint}/receipt?id=1"</script>`)});true;`]);
   });
@@ -180,7 +247,7 @@ describe('where the page may go', () => {
   test('a link the system cannot open is logged, not thrown', async () => {
     await launch();
     openURL.mockRejectedValueOnce(new Error('No app can open tel:1'));
-    navigate('tel:1', true);
+    requestLoad('tel:1');
     await act(async () => {});
     expect(warn).toHaveBeenCalledWith('No app can open tel:1');
   });
@@ -282,10 +349,10 @@ describe('bridge messages', () => {
   test('a new window loaded in place of the web app (iOS) cannot open the scanner; the web app can once it is back', async () => {
     await launch();
     const ad = 'https://ads.example.test/landing?from=app';
-    await act(() => webView().props.onNavigationStateChange({ url: ad, canGoBack: true }));
+    await act(() => pageLoads(ad, { canGoBack: true }));
     await post(scanner42, { url: ad });
     expect(mockOpened).toHaveLength(0);
-    await act(() => webView().props.onNavigationStateChange({ url: `${endpoint}/events`, canGoBack: true }));
+    await act(() => pageLoads(`${endpoint}/events`, { canGoBack: true }));
     await post(scanner42);
     expect(mockOpened).toHaveLength(1);
   });
@@ -302,8 +369,8 @@ describe('bridge messages', () => {
   test('a double tap opens one scanner; after it closes the next request opens one again', async () => {
     await launch();
     await act(async () => {
-      webView().props.onMessage({ nativeEvent: { data: channelPost(scanner42), url: endpoint } });
-      webView().props.onMessage({ nativeEvent: { data: channelPost(scanner42), url: endpoint } });
+      pagePosts(channelPost(scanner42), endpoint);
+      pagePosts(channelPost(scanner42), endpoint);
     });
     await act(async () => {});
     await post(scanner42);

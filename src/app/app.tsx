@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -24,6 +24,17 @@ const theme: Theme = {
 
 applyLocale(supportedLocales);
 
+/**
+ * The web page stays attached under the scanner; the stack would detach it once the
+ * scanner's fade ends. Detached, its web view leaves the window: its page counts as
+ * hidden and is throttled while the scanner reads the sign-in from it at every scan,
+ * and coming back attaches it again during the fade, where Android's web view shows a
+ * blank frame before its content (react-native-webview #3690). Attached, it costs
+ * little: the web view and its content process live on either way, and hidden by
+ * opacity under the opaque camera, neither phone's compositor draws it.
+ */
+const scannerOptions = Object.freeze<StackNavigationOptions>({ detachPreviousScreen: false });
+
 export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
   return (
     <AppStateProvider create={() => new AppState(config)}>
@@ -32,7 +43,7 @@ export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
             <Stack.Navigator initialRouteName={routeNames.home} screenOptions={FadeIn.options}>
               <Stack.Screen name={routeNames.home} component={WebViewPage} />
-              <Stack.Screen name={routeNames.qrScanner} component={QrScannerPage} />
+              <Stack.Screen name={routeNames.qrScanner} component={QrScannerPage} options={scannerOptions} />
             </Stack.Navigator>
           </NavigationContainer>
           <ToastOutlet />

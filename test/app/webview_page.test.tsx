@@ -423,6 +423,27 @@ describe('the web view around the scanner', () => {
     expect(visible()).toBe(true);
     expect(screen.queryByText('scanner open')).toBeNull();
   });
+
+  /** react-native-screens' activityState of the screen `node` is drawn in: 0 detached, 1 below the top, 2 on top. */
+  const activityOf = (node: ReturnType<typeof screen.getByTestId>) => {
+    let at: typeof node | null = node;
+    while (at && at.type !== 'RNSScreen') at = at.parent;
+    return at?.props.activityState;
+  };
+  const opacity = () => StyleSheet.flatten(screen.getByTestId('webview-layer', hiddenToo).props.style).opacity ?? 1;
+
+  test('the web page stays attached under the scanner, its web view there at opacity 0, and on top again after', async () => {
+    await launch();
+    expect(activityOf(webView())).toBe(2);
+    await post('{"action":"scanner","args":{"EventId":1}}');
+    // The fade has ended: with the stack's default the web page's screen would be 0 now.
+    expect(activityOf(webView())).toBe(1);
+    expect(activityOf(screen.getByText('scanner open'))).toBe(2);
+    expect(opacity()).toBe(0);
+    await back();
+    expect(activityOf(webView())).toBe(2);
+    expect(opacity()).toBe(1);
+  });
 });
 
 describe('location restricted', () => {

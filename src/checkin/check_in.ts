@@ -1,8 +1,7 @@
 import { checkInAddress } from './check_in_address';
-import type { CheckInResult } from './check_in_result';
+import { checkedIn, notSent, refused, type CheckInResult } from './check_in_result';
 import { sendCheckIn, type Fetch } from './check_in_request';
 import { idTokenOf, isSendableToken } from './id_token';
-import * as messages from './messages';
 import type { ScannerEvent } from './scanner_request';
 
 export type CheckInContext = Readonly<{
@@ -22,16 +21,16 @@ export async function checkIn(code: string, event: ScannerEvent, context: CheckI
   try {
     cookies = await context.readCookies();
   } catch {
-    return { kind: 'notSent', text: messages.signInUnreadable };
+    return notSent({ kind: 'signInUnreadable' });
   }
   const token = idTokenOf(cookies);
-  if (token === null || token === '') return { kind: 'notSent', text: messages.signedOut };
-  if (!isSendableToken(token)) return { kind: 'notSent', text: messages.unusableToken };
-  if (event.kind !== 'usable') return { kind: 'notSent', text: event.text };
+  if (token === null || token === '') return notSent({ kind: 'signedOut' });
+  if (!isSendableToken(token)) return notSent({ kind: 'unusableToken' });
+  if (event.kind !== 'usable') return notSent({ kind: event.kind === 'missing' ? 'noEvent' : 'unusableEvent' });
   const address = checkInAddress(context.apiEndpoint, event.segment, code);
   if (address.kind === 'notSent') return address;
   const result = await sendCheckIn(context.fetch, { url: address.url, token }, context.timeoutMs);
-  return { kind: result.kind, text: withoutToken(result.text, token) };
+  return withoutToken(result, token);
 }
 
 /** Stands in for the token wherever a service's message quotes it back. */
@@ -40,6 +39,14 @@ export const hiddenToken = '[sign-in token]';
 // A service that echoes the request's Authorization in its error would put the
 // token on the screen and into the scanner's history. Shorter "tokens" are left
 // alone: they would match ordinary words, and hide nothing worth hiding.
-function withoutToken(text: string, token: string): string {
-  return token.length < 8 ? text : text.split(token).join(hiddenToken);
+function withoutToken(result: CheckInResult, token: string): CheckInResult {
+  if (token.length < 8) return result;
+  const hide = (text: string) => text.split(token).join(hiddenToken);
+  if (result.kind === 'refused') return refused(result.cause.status, hide(result.cause.message));
+  if (result.kind !== 'checkedIn') return { ...result, text: hide(result.text) };
+  const firstName = hide(result.firstName);
+  const lastName = hide(result.lastName);
+  // A token with a space in it could still be there across the two names.
+  const spanned = `${firstName} ${lastName}`.includes(token);
+  return spanned ? checkedIn(hiddenToken, hiddenToken) : checkedIn(firstName, lastName);
 }

@@ -1,5 +1,4 @@
-import type { NotSent } from './check_in_result';
-import * as messages from './messages';
+import { notSent, type NotSent } from './check_in_result';
 import { toPathSegment, type PathSegment } from './path_segment';
 
 /** Where the check-in goes, or the result of a check-in that cannot be sent. */
@@ -12,6 +11,6 @@ export type CheckInAddress = Readonly<{ kind: 'address'; url: string }> | NotSen
  */
 export function checkInAddress(apiEndpoint: string, event: PathSegment, code: string): CheckInAddress {
   const attendee = toPathSegment(code);
-  if (attendee === null) return { kind: 'notSent', text: messages.notABadge };
+  if (attendee === null) return notSent({ kind: 'notABadge' });
   return { kind: 'address', url: `${apiEndpoint}/events/${event}/attendees/${attendee}/check-in` };
 }

@@ -1,5 +1,4 @@
-import type { CheckInResult } from './check_in_result';
-import * as messages from './messages';
+import { checkedIn, failed, refused, type CheckInResult } from './check_in_result';
 
 type Json = Record<string, unknown>;
 
@@ -16,22 +15,22 @@ const nameOf = (value: unknown): string | null =>
  * answer that does not have that shape, is a failure.
  */
 export function readCheckInAnswer(status: number, body: string): CheckInResult {
-  if (status >= 500) return { kind: 'failed', text: messages.serverFailed(status) };
+  if (status >= 500) return failed({ kind: 'serverFailed', status });
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
-    return { kind: 'failed', text: messages.unreadableAnswer(status) };
+    return failed({ kind: 'unreadableAnswer', status });
   }
   const answer = objectOf(parsed);
-  if (answer === null) return { kind: 'failed', text: messages.unreadableAnswer(status) };
+  if (answer === null) return failed({ kind: 'unreadableAnswer', status });
   if (status === 200) {
     const user = objectOf(answer.User);
     const first = nameOf(user?.firstName);
     const last = nameOf(user?.lastName);
-    if (first === null || last === null) return { kind: 'failed', text: messages.noAttendeeName(status) };
-    return { kind: 'checkedIn', text: messages.checkedIn(first, last) };
+    if (first === null || last === null) return failed({ kind: 'noAttendeeName', status });
+    return checkedIn(first, last);
   }
-  if (typeof answer.message !== 'string') return { kind: 'failed', text: messages.refusedWithoutReason(status) };
-  return { kind: 'refused', text: answer.message };
+  if (typeof answer.message !== 'string') return failed({ kind: 'refusedWithoutReason', status });
+  return refused(status, answer.message);
 }

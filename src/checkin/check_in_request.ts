@@ -1,6 +1,5 @@
 import { readCheckInAnswer } from './check_in_answer';
-import type { CheckInResult } from './check_in_result';
-import * as messages from './messages';
+import { failed, type CheckInResult } from './check_in_result';
 import { originOf } from '../platform/origin';
 
 /** The platform's `fetch`, or any function that behaves like it. */
@@ -30,7 +29,7 @@ export async function sendCheckIn(fetch: Fetch, request: CheckInRequest, timeout
   const deadline = new Promise<CheckInResult>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve({ kind: 'failed', text: messages.timedOut });
+      resolve(failed({ kind: 'timedOut' }));
     }, timeoutMs);
   });
   try {
@@ -51,17 +50,17 @@ async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortC
     });
     if (isFromElsewhere(request.url, response.url)) {
       controller.abort();
-      return { kind: 'failed', text: messages.answeredElsewhere };
+      return failed({ kind: 'answeredElsewhere' });
     }
     // Read as text first, so an HTML error page is a readable failure, not a parse crash.
     const body = await readAtMost(response, maxAnswerBytes);
     if (body === null) {
       controller.abort();
-      return { kind: 'failed', text: messages.answerTooLarge(response.status) };
+      return failed({ kind: 'answerTooLarge', status: response.status });
     }
     return readCheckInAnswer(response.status, body);
   } catch {
-    return { kind: 'failed', text: controller.signal.aborted ? messages.timedOut : messages.unreachable };
+    return failed({ kind: controller.signal.aborted ? 'timedOut' : 'unreachable' });
   }
 }
 

@@ -1,15 +1,78 @@
-/** How one scan ended: what the toast says, and whether it is green or red. */
+import * as messages from './messages';
+
+/** Why nothing was sent: something the request needs was missing or unusable. */
+export type NotSentCause = Readonly<
+  /** The web app's cookies could not be read. */
+  | { kind: 'signInUnreadable' }
+  /** No token cookie, or an empty one. */
+  | { kind: 'signedOut' }
+  /** A token that cannot go into "Authorization" as it is. */
+  | { kind: 'unusableToken' }
+  /** The bridge message named no event. */
+  | { kind: 'noEvent' }
+  /** An event id that cannot be one segment of the address ("." or ".."). */
+  | { kind: 'unusableEvent' }
+  /** A code that cannot be one segment of the address: empty, "." or "..", or not well-formed text. */
+  | { kind: 'notABadge' }
+>;
+
+/** Why a request that went out ended neither in a check-in nor in the service's own refusal. */
+export type FailureCause = Readonly<
+  /** No answer, or not all of it, in time. */
+  | { kind: 'timedOut' }
+  /** No connection: refused, reset, or a name that does not resolve. */
+  | { kind: 'unreachable' }
+  /** Redirected: the answer came from another address than the one asked. */
+  | { kind: 'answeredElsewhere' }
+  /** A body longer than any check-in answer. */
+  | { kind: 'answerTooLarge'; status: number }
+  /** Status 500 or above. */
+  | { kind: 'serverFailed'; status: number }
+  /** A body that is not a JSON object. */
+  | { kind: 'unreadableAnswer'; status: number }
+  /** A 200 whose "User" lacks a first or a last name. */
+  | { kind: 'noAttendeeName'; status: number }
+  /** Any other status without a text "message". */
+  | { kind: 'refusedWithoutReason'; status: number }
+>;
+
+/** The service said no, in its own words ("message"), with a status below 500 other than 200. */
+export type RefusalCause = Readonly<{ kind: 'refused'; status: number; message: string }>;
+
+export type Cause = NotSentCause | FailureCause | RefusalCause;
+
+/**
+ * How one scan ended: whether it is green or red, why, and what the toast says.
+ * A check-in's text holds the attendee's names; every other text is chosen from
+ * its cause, by `messages.causeText`.
+ */
 export type CheckInResult =
-  /** The server checked the attendee in: green. */
-  | Readonly<{ kind: 'checkedIn'; text: string }>
+  /** The server checked the attendee in: green. The names are the service's, as it sent them. */
+  | Readonly<{ kind: 'checkedIn'; firstName: string; lastName: string; text: string }>
   /** The server answered and refused, in its own words: red. */
-  | Readonly<{ kind: 'refused'; text: string }>
+  | Readonly<{ kind: 'refused'; cause: RefusalCause; text: string }>
   /** The request failed or its answer made no sense: red, and the text goes to the console. */
-  | Readonly<{ kind: 'failed'; text: string }>
+  | Readonly<{ kind: 'failed'; cause: FailureCause; text: string }>
   /** Something the request needs was missing or unusable, so nothing was sent: red. */
-  | Readonly<{ kind: 'notSent'; text: string }>;
+  | Readonly<{ kind: 'notSent'; cause: NotSentCause; text: string }>;
 
 export type NotSent = Extract<CheckInResult, { kind: 'notSent' }>;
+
+export const checkedIn = (firstName: string, lastName: string): CheckInResult => ({
+  kind: 'checkedIn',
+  firstName,
+  lastName,
+  text: messages.checkedIn(firstName, lastName),
+});
+
+export function refused(status: number, message: string): CheckInResult {
+  const cause: RefusalCause = { kind: 'refused', status, message };
+  return { kind: 'refused', cause, text: messages.causeText(cause) };
+}
+
+export const failed = (cause: FailureCause): CheckInResult => ({ kind: 'failed', cause, text: messages.causeText(cause) });
+
+export const notSent = (cause: NotSentCause): NotSent => ({ kind: 'notSent', cause, text: messages.causeText(cause) });
 
 export const isFailure = (result: CheckInResult): boolean => result.kind !== 'checkedIn';
 

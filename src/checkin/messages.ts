@@ -1,5 +1,8 @@
-// Every text the door staff can see in a red toast that the app itself writes.
-// Each one says what went wrong and what to do next, in the words of the door.
+import type { Cause } from './check_in_result';
+import type { MessagePart } from './shown_message';
+
+// Every text the door staff can see in a toast that the app itself writes. Each
+// red one says what went wrong and what to do next, in the words of the door.
 
 export const signedOut = 'You are signed out. Sign in again in the web app, then scan.';
 export const unusableToken = 'Your sign-in cannot be used. Sign out and sign in again in the web app, then scan.';
@@ -22,4 +25,50 @@ export const answerTooLarge = (status: number) =>
   `The check-in server sent an answer far too large to be a check-in answer (status ${status}). Check the guest list.`;
 export const refusedWithoutReason = (status: number) => `The check-in server refused the check-in (status ${status}) without saying why.`;
 
-export const checkedIn = (firstName: string, lastName: string) => `${firstName} ${lastName} Checked In`;
+/** The green toast: the attendee's names, which are the service's text, then the app's words. */
+export const checkedInParts = (firstName: string, lastName: string): readonly MessagePart[] => [
+  { text: `${firstName} ${lastName}`, untrusted: true },
+  { text: ' Checked In', untrusted: false },
+];
+
+export const checkedIn = (firstName: string, lastName: string): string =>
+  checkedInParts(firstName, lastName)
+    .map((part) => part.text)
+    .join('');
+
+/** The red toast's text for each cause: the one place a result's words are chosen. */
+export function causeText(cause: Cause): string {
+  switch (cause.kind) {
+    case 'signInUnreadable':
+      return signInUnreadable;
+    case 'signedOut':
+      return signedOut;
+    case 'unusableToken':
+      return unusableToken;
+    case 'noEvent':
+      return noEvent;
+    case 'unusableEvent':
+      return unusableEvent;
+    case 'notABadge':
+      return notABadge;
+    case 'timedOut':
+      return timedOut;
+    case 'unreachable':
+      return unreachable;
+    case 'answeredElsewhere':
+      return answeredElsewhere;
+    case 'answerTooLarge':
+      return answerTooLarge(cause.status);
+    case 'serverFailed':
+      return serverFailed(cause.status);
+    case 'unreadableAnswer':
+      return unreadableAnswer(cause.status);
+    case 'noAttendeeName':
+      return noAttendeeName(cause.status);
+    case 'refusedWithoutReason':
+      return refusedWithoutReason(cause.status);
+    // The service's own words.
+    case 'refused':
+      return cause.message;
+  }
+}

@@ -35,7 +35,7 @@ export function recordScan(session: ScanSession, code: string, result: CheckInRe
     at,
     code,
     kind: result.kind,
-    text: shownResult(result.text, !failed),
+    text: shownResult(result),
   };
   return {
     checkedIn: session.checkedIn + (failed ? 0 : 1),

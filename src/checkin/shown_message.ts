@@ -1,3 +1,4 @@
+import type { CheckInResult } from './check_in_result';
 import * as messages from './messages';
 import { bidiMark, isBidiControl, shownUntrusted } from './untrusted_text';
 
@@ -47,27 +48,18 @@ export function shownParts(parts: readonly MessagePart[]): string {
   return shown;
 }
 
-// The green toast's words around the attendee's names, found by writing it with stand-ins for them.
-const [ownBefore = '', , ownAfter = ''] = messages.checkedIn('\u0000', '\u0000').split('\u0000');
-
 /**
  * A result's text in its parts. A check-in's is the attendee's names, which
  * come from the service, in the app's words. Any other is taken as the
  * service's whole: it may be its message, and the app's own messages hold
  * nothing that showing them so would change.
  */
-export function resultParts(text: string, checkedIn: boolean): MessagePart[] {
-  if (checkedIn && text.length >= ownBefore.length + ownAfter.length && text.startsWith(ownBefore) && text.endsWith(ownAfter)) {
-    return [
-      { text: ownBefore, untrusted: false },
-      { text: text.slice(ownBefore.length, text.length - ownAfter.length), untrusted: true },
-      { text: ownAfter, untrusted: false },
-    ];
-  }
-  return [{ text, untrusted: true }];
+export function resultParts(result: CheckInResult): readonly MessagePart[] {
+  if (result.kind === 'checkedIn') return messages.checkedInParts(result.firstName, result.lastName);
+  return [{ text: result.text, untrusted: true }];
 }
 
 /** A result's text as its toast and the History show it. */
-export function shownResult(text: string, checkedIn: boolean): string {
-  return shownParts(resultParts(text, checkedIn));
+export function shownResult(result: CheckInResult): string {
+  return shownParts(resultParts(result));
 }

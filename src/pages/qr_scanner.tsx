@@ -19,6 +19,7 @@ import { readScannerRequest, type ScannerRequest } from '../checkin/scanner_requ
 import { ScanCycle } from '../checkin/scan_cycle';
 import { newScanSession, recordScan, type ScanSession } from '../checkin/scan_session';
 import { SessionLine } from '../checkin/session_line';
+import { resultParts, type MessagePart } from '../checkin/shown_message';
 import { ToolButton } from '../checkin/tool_button';
 import { WedgeReader } from '../checkin/wedge_reader';
 import { QrCameraView, type ScanWindowSettings } from '../platform/camera';
@@ -149,13 +150,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
       fetch: this.httpClient,
     });
     if (result.kind === 'failed') print(result.text);
-    this._showToast(result.text, { failed: isFailure(result) });
+    this._showToast(resultParts(result), { failed: isFailure(result) });
     const at = Date.now();
     this.setState(({ session }) => ({ session: recordScan(session, code, result, at) }));
     return result;
   }
 
-  _showToast(message: string, { failed = false }: { failed?: boolean } = {}): void {
+  _showToast(message: string | readonly MessagePart[], { failed = false }: { failed?: boolean } = {}): void {
     showResultToast(this.toast, message, failed);
     // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
     feelResult(failed);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { checkIn, hiddenToken, type CheckInContext } from '../../src/checkin/check_in';
-import { isFailure } from '../../src/checkin/check_in_result';
+import { isFailure, type FailureCause, type NotSentCause } from '../../src/checkin/check_in_result';
 import { maxAnswerBytes } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { readScannerRequest } from '../../src/checkin/scanner_request';
@@ -31,51 +31,148 @@ function context(cookieText = 'app.idToken=tok-1', overrides: Partial<CheckInCon
 const green = { failed: false };
 const red = { failed: true };
 
+// What a result holds beside its text: the attendee's names, or why it is red.
+const names = (firstName: string, lastName: string) => ({ kind: 'checkedIn', firstName, lastName }) as const;
+const refusedWith = (status: number, message: string) => ({ kind: 'refused', cause: { kind: 'refused', status, message } }) as const;
+const failedWith = (cause: FailureCause) => ({ kind: 'failed', cause }) as const;
+const notSentFor = (cause: NotSentCause) => ({ kind: 'notSent', cause }) as const;
+
 describe('the answer becomes the toast', () => {
   const json = (value: unknown) => JSON.stringify(value);
   test.each([
-    ['200 with names', 200, json({ User: { firstName: 'Ada', lastName: 'Lovelace' } }), 'Ada Lovelace Checked In', green],
-    ['200 with numbers for names', 200, json({ User: { firstName: 7, lastName: 0 } }), '7 0 Checked In', green],
-    ['200 with empty names', 200, json({ User: { firstName: '', lastName: '' } }), '  Checked In', green],
-    ['404 with a message', 404, json({ message: 'Attendee not found' }), 'Attendee not found', red],
-    ['409 with a message', 409, json({ message: 'Already checked in at 10:02' }), 'Already checked in at 10:02', red],
-    ['401 with a message', 401, json({ message: 'Token expired' }), 'Token expired', red],
-    ['500', 500, json({ message: 'boom' }), messages.serverFailed(500), red],
-    ['503 with an HTML page', 503, '<html><body>Service Unavailable</body></html>', messages.serverFailed(503), red],
-    ['200 with an HTML page', 200, '<!doctype html><p>Sign in</p>', messages.unreadableAnswer(200), red],
-    ['200 with an empty body', 200, '', messages.unreadableAnswer(200), red],
-    ['200 with an array', 200, json([{ User: { firstName: 'A', lastName: 'B' } }]), messages.unreadableAnswer(200), red],
-    ['200 without "User"', 200, json({ firstName: 'Ada', lastName: 'Lovelace' }), messages.noAttendeeName(200), red],
-    ['200 without a last name', 200, json({ User: { firstName: 'Ada' } }), messages.noAttendeeName(200), red],
-    ['200 with a null "User"', 200, json({ User: null }), messages.noAttendeeName(200), red],
-    ['404 with a number for "message"', 404, json({ message: 404 }), messages.refusedWithoutReason(404), red],
-    ['409 without "message"', 409, json({ error: 'dup' }), messages.refusedWithoutReason(409), red],
-  ])('%s', async (_name, status, body, text, { failed }) => {
+    [
+      '200 with names',
+      200,
+      json({ User: { firstName: 'Ada', lastName: 'Lovelace' } }),
+      'Ada Lovelace Checked In',
+      green,
+      names('Ada', 'Lovelace'),
+    ],
+    ['200 with numbers for names', 200, json({ User: { firstName: 7, lastName: 0 } }), '7 0 Checked In', green, names('7', '0')],
+    ['200 with empty names', 200, json({ User: { firstName: '', lastName: '' } }), '  Checked In', green, names('', '')],
+    ['404 with a message', 404, json({ message: 'Attendee not found' }), 'Attendee not found', red, refusedWith(404, 'Attendee not found')],
+    [
+      '409 with a message',
+      409,
+      json({ message: 'Already checked in at 10:02' }),
+      'Already checked in at 10:02',
+      red,
+      refusedWith(409, 'Already checked in at 10:02'),
+    ],
+    ['401 with a message', 401, json({ message: 'Token expired' }), 'Token expired', red, refusedWith(401, 'Token expired')],
+    ['500', 500, json({ message: 'boom' }), messages.serverFailed(500), red, failedWith({ kind: 'serverFailed', status: 500 })],
+    [
+      '503 with an HTML page',
+      503,
+      '<html><body>Service Unavailable</body></html>',
+      messages.serverFailed(503),
+      red,
+      failedWith({ kind: 'serverFailed', status: 503 }),
+    ],
+    [
+      '200 with an HTML page',
+      200,
+      '<!doctype html><p>Sign in</p>',
+      messages.unreadableAnswer(200),
+      red,
+      failedWith({ kind: 'unreadableAnswer', status: 200 }),
+    ],
+    ['200 with an empty body', 200, '', messages.unreadableAnswer(200), red, failedWith({ kind: 'unreadableAnswer', status: 200 })],
+    [
+      '200 with an array',
+      200,
+      json([{ User: { firstName: 'A', lastName: 'B' } }]),
+      messages.unreadableAnswer(200),
+      red,
+      failedWith({ kind: 'unreadableAnswer', status: 200 }),
+    ],
+    [
+      '200 without "User"',
+      200,
+      json({ firstName: 'Ada', lastName: 'Lovelace' }),
+      messages.noAttendeeName(200),
+      red,
+      failedWith({ kind: 'noAttendeeName', status: 200 }),
+    ],
+    [
+      '200 without a last name',
+      200,
+      json({ User: { firstName: 'Ada' } }),
+      messages.noAttendeeName(200),
+      red,
+      failedWith({ kind: 'noAttendeeName', status: 200 }),
+    ],
+    [
+      '200 with a null "User"',
+      200,
+      json({ User: null }),
+      messages.noAttendeeName(200),
+      red,
+      failedWith({ kind: 'noAttendeeName', status: 200 }),
+    ],
+    [
+      '404 with a number for "message"',
+      404,
+      json({ message: 404 }),
+      messages.refusedWithoutReason(404),
+      red,
+      failedWith({ kind: 'refusedWithoutReason', status: 404 }),
+    ],
+    [
+      '409 without "message"',
+      409,
+      json({ error: 'dup' }),
+      messages.refusedWithoutReason(409),
+      red,
+      failedWith({ kind: 'refusedWithoutReason', status: 409 }),
+    ],
+  ])('%s', async (_name, status, body, text, { failed }, held) => {
     server.answerWith({ status, body });
     const result = await checkIn('A-1001', scannerEvent(), context());
     expect(result.text).toBe(text);
     expect(isFailure(result)).toBe(failed);
+    expect(result).toEqual({ ...held, text });
     expect(server.seen).toHaveLength(1);
   });
 
+  const secret = 'tok-LONG-SECRET-9';
   test.each([
     [
       'a refusal',
+      secret,
       401,
-      { message: 'Token tok-LONG-SECRET-9 expired; tok-LONG-SECRET-9 is revoked' },
+      { message: `Token ${secret} expired; ${secret} is revoked` },
       `Token ${hiddenToken} expired; ${hiddenToken} is revoked`,
+      refusedWith(401, `Token ${hiddenToken} expired; ${hiddenToken} is revoked`),
     ],
-    ['a check-in', 200, { User: { firstName: 'tok-LONG-SECRET-9', lastName: 'Lovelace' } }, `${hiddenToken} Lovelace Checked In`],
-  ])('%s that quotes the token back never shows it', async (_name, status, body, text) => {
+    [
+      'a check-in',
+      secret,
+      200,
+      { User: { firstName: secret, lastName: 'Lovelace' } },
+      `${hiddenToken} Lovelace Checked In`,
+      names(hiddenToken, 'Lovelace'),
+    ],
+    // A token may hold inner spaces; split at one, it would show across the two names.
+    [
+      'a check-in, across its two names,',
+      'tok-LONG SECRET-9',
+      200,
+      { User: { firstName: 'Ada tok-LONG', lastName: 'SECRET-9' } },
+      `${hiddenToken} ${hiddenToken} Checked In`,
+      names(hiddenToken, hiddenToken),
+    ],
+  ])('%s that quotes the token back never shows it', async (_name, token, status, body, text, held) => {
     server.answerWith({ status, body: JSON.stringify(body) });
-    const result = await checkIn('A-1001', scannerEvent(), context('app.idToken=tok-LONG-SECRET-9'));
+    const result = await checkIn('A-1001', scannerEvent(), context(`app.idToken=${token}`));
     expect(result.text).toBe(text);
+    expect(result).toEqual({ ...held, text });
   });
 
   test('no answer in time is a red time-out, and the request is given up', async () => {
     server.answerWith(null);
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { timeoutMs: 150 }));
-    expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
+    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut' }, text: messages.timedOut });
   });
 
   test('an answer whose body stalls past the time-out is a time-out too', async () => {
@@ -91,7 +188,7 @@ describe('the answer becomes the toast', () => {
         scannerEvent(),
         context(undefined, { apiEndpoint: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 150 }),
       );
-      expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
+      expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut' }, text: messages.timedOut });
     } finally {
       stalling.closeAllConnections();
       await new Promise((resolve) => stalling.close(resolve));
@@ -106,14 +203,14 @@ describe('the answer becomes the toast', () => {
     ],
   ])('a fetch that ignores the abort and %s still ends in a time-out', async (_name, stuck) => {
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: stuck, timeoutMs: 50 }));
-    expect(result).toEqual({ kind: 'failed', text: messages.timedOut });
+    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut' }, text: messages.timedOut });
   });
 
   test('a refused connection is red and says the server cannot be reached', async () => {
     const apiEndpoint = `${server.origin}/api/v1`;
     await server.close();
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { apiEndpoint }));
-    expect(result).toEqual({ kind: 'failed', text: messages.unreachable });
+    expect(result).toEqual({ kind: 'failed', cause: { kind: 'unreachable' }, text: messages.unreachable });
   });
 
   // An answer whose body is `bytes` long: its length declared or not, read as a stream or, as
@@ -142,6 +239,7 @@ describe('the answer becomes the toast', () => {
     server.answerWith({ status: 200, headers, body: padded(bytes) });
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, overrides));
     expect(result.text).toBe(read ? 'Ada Lovelace Checked In' : messages.answerTooLarge(200));
+    expect(result).toMatchObject(read ? names('Ada', 'Lovelace') : failedWith({ kind: 'answerTooLarge', status: 200 }));
   });
 });
 
@@ -160,6 +258,8 @@ describe('the request', () => {
       server.answerWith({ status: 307, headers: { location: `${elsewhere.origin}/steal` } });
       const result = await checkIn('A-1001', scannerEvent(), context());
       expect(isFailure(result)).toBe(true);
+      // Node's fetch, told not to follow, fails the request: to the door, the server could not be reached.
+      expect(result).toEqual({ kind: 'failed', cause: { kind: 'unreachable' }, text: messages.unreachable });
       expect(elsewhere.seen).toEqual([]);
     } finally {
       await elsewhere.close();
@@ -194,7 +294,7 @@ describe('an answer from another address than the one asked', () => {
       res.writeHead(status, { location: '/welcome' }).end();
     });
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: phoneFetch }));
-    expect(result).toEqual({ kind: 'failed', text: messages.answeredElsewhere });
+    expect(result).toEqual({ kind: 'failed', cause: { kind: 'answeredElsewhere' }, text: messages.answeredElsewhere });
     expect(server.seen.map((r) => r.target)).toEqual(['/api/v1/events/42/attendees/A-1001/check-in', '/welcome']);
   });
 
@@ -214,6 +314,7 @@ describe('an answer from another address than the one asked', () => {
     };
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: reporting }));
     expect(result.kind).toBe(kind);
+    expect(result).toMatchObject(kind === 'failed' ? failedWith({ kind: 'answeredElsewhere' }) : names('Ada', 'Lovelace'));
   });
 });
 
@@ -232,24 +333,24 @@ describe('the token taken from the cookies', () => {
   });
 
   test.each([
-    ['no cookies', '', messages.signedOut],
-    ['no token cookie', 'theme=dark; session=1', messages.signedOut],
-    ['a name without the dot', 'idToken=abc', messages.signedOut],
-    ['an empty token', 'app.idToken=', messages.signedOut],
+    ['no cookies', '', messages.signedOut, 'signedOut'],
+    ['no token cookie', 'theme=dark; session=1', messages.signedOut, 'signedOut'],
+    ['a name without the dot', 'idToken=abc', messages.signedOut, 'signedOut'],
+    ['an empty token', 'app.idToken=', messages.signedOut, 'signedOut'],
     // Planted by a host that may set cookies for the web app's: the service reads past it, the app cannot.
-    ['a piece without "=" before the token', 'planted.idToken; app.idToken=abc', messages.signedOut],
-    ['a token with a letter outside ASCII', 'app.idToken=tök', messages.unusableToken],
-    ['a token with a control character', 'app.idToken=a\tb', messages.unusableToken],
-  ])('%s: red, and no request', async (_name, cookieText, text) => {
+    ['a piece without "=" before the token', 'planted.idToken; app.idToken=abc', messages.signedOut, 'signedOut'],
+    ['a token with a letter outside ASCII', 'app.idToken=tök', messages.unusableToken, 'unusableToken'],
+    ['a token with a control character', 'app.idToken=a\tb', messages.unusableToken, 'unusableToken'],
+  ] as const)('%s: red, and no request', async (_name, cookieText, text, cause) => {
     const result = await checkIn('A-1001', scannerEvent(), context(cookieText));
-    expect(result).toEqual({ kind: 'notSent', text });
+    expect(result).toEqual({ ...notSentFor({ kind: cause }), text });
     expect(server.seen).toEqual([]);
   });
 
   test('cookies that cannot be read: red, and no request', async () => {
     const readCookies = () => Promise.reject(new Error('The web app is not loaded yet.'));
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { readCookies }));
-    expect(result).toEqual({ kind: 'notSent', text: messages.signInUnreadable });
+    expect(result).toEqual({ ...notSentFor({ kind: 'signInUnreadable' }), text: messages.signInUnreadable });
     expect(server.seen).toEqual([]);
   });
 });
@@ -273,18 +374,18 @@ describe('the event and the code in the address', () => {
   });
 
   test.each([
-    ['an empty code', 42, '', messages.notABadge],
-    ['the code "."', 42, '.', messages.notABadge],
-    ['the code ".."', 42, '..', messages.notABadge],
-    ['a code with an unpaired surrogate', 42, 'A\uD800', messages.notABadge],
-    ['an empty event id', '', 'A', messages.noEvent],
-    ['the event id "."', '.', 'A', messages.unusableEvent],
-    ['the event id ".."', '..', 'A', messages.unusableEvent],
-    ['an event id that is neither text nor a number', { id: 1 }, 'A', messages.noEvent],
-    ['a null event id', null, 'A', messages.noEvent],
-  ])('%s: red, and no request', async (_name, eventId, code, text) => {
+    ['an empty code', 42, '', messages.notABadge, 'notABadge'],
+    ['the code "."', 42, '.', messages.notABadge, 'notABadge'],
+    ['the code ".."', 42, '..', messages.notABadge, 'notABadge'],
+    ['a code with an unpaired surrogate', 42, 'A\uD800', messages.notABadge, 'notABadge'],
+    ['an empty event id', '', 'A', messages.noEvent, 'noEvent'],
+    ['the event id "."', '.', 'A', messages.unusableEvent, 'unusableEvent'],
+    ['the event id ".."', '..', 'A', messages.unusableEvent, 'unusableEvent'],
+    ['an event id that is neither text nor a number', { id: 1 }, 'A', messages.noEvent, 'noEvent'],
+    ['a null event id', null, 'A', messages.noEvent, 'noEvent'],
+  ] as const)('%s: red, and no request', async (_name, eventId, code, text, cause) => {
     const result = await checkIn(code, scannerEvent(eventId), context());
-    expect(result).toEqual({ kind: 'notSent', text });
+    expect(result).toEqual({ ...notSentFor({ kind: cause }), text });
     expect(server.seen).toEqual([]);
   });
 
@@ -294,7 +395,7 @@ describe('the event and the code in the address', () => {
     ['"args" without "EventId"', { action: 'scanner', args: { eventId: 42 } }],
   ])('route arguments with %s: the user is told no event is selected', async (_name, routeArgs) => {
     const result = await checkIn('A', readScannerRequest(routeArgs).event, context());
-    expect(result).toEqual({ kind: 'notSent', text: messages.noEvent });
+    expect(result).toEqual({ ...notSentFor({ kind: 'noEvent' }), text: messages.noEvent });
     expect(server.seen).toEqual([]);
   });
 });

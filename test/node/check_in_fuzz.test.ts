@@ -91,12 +91,12 @@ const eventTextOf = (id: unknown): string | null =>
   typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : null;
 const unusableSegment = (s: string) => s === '' || s === '.' || s === '..' || !s.isWellFormed();
 
-/** What the app must say when it sends nothing, or null when it must send the check-in. */
-function refusal(id: unknown, code: string): string | null {
+/** Why the app must send nothing, and what it must say, or null when it must send the check-in. */
+function refusal(id: unknown, code: string): Readonly<{ cause: { kind: string }; text: string }> | null {
   const event = eventTextOf(id);
-  if (event === null || event === '') return messages.noEvent;
-  if (unusableSegment(event)) return messages.unusableEvent;
-  if (unusableSegment(code)) return messages.notABadge;
+  if (event === null || event === '') return { cause: { kind: 'noEvent' }, text: messages.noEvent };
+  if (unusableSegment(event)) return { cause: { kind: 'unusableEvent' }, text: messages.unusableEvent };
+  if (unusableSegment(code)) return { cause: { kind: 'notABadge' }, text: messages.notABadge };
   return null;
 }
 
@@ -129,7 +129,7 @@ async function checkOnePair(id: unknown, code: string, fetchFn: Fetch, requests:
   const result = await checkIn(code, scannerEvent(id), { readCookies, apiEndpoint: `${origin()}${apiPath}`, fetch: fetchFn });
   const refused = refusal(id, code);
   if (refused !== null) {
-    expect(result).toEqual({ kind: 'notSent', text: refused });
+    expect(result).toEqual({ kind: 'notSent', ...refused });
     expect(requests()).toEqual([]);
     return;
   }

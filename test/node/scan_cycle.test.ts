@@ -1,5 +1,5 @@
 import { coolDownMs, ScanCycle, type ScanCycleOptions } from '../../src/checkin/scan_cycle';
-import type { CheckInResult } from '../../src/checkin/check_in_result';
+import { checkedIn, notSent, type CheckInResult } from '../../src/checkin/check_in_result';
 import type { ScanMode } from '../../src/checkin/route_args';
 
 type Deferred = { resolve: (result: CheckInResult) => void; reject: (e: unknown) => void };
@@ -25,9 +25,7 @@ function cycle(mode: ScanMode) {
     report: (e) => reported.push(e),
   };
   const finish = async (requestSent = true) => {
-    pending
-      .shift()
-      ?.resolve(requestSent ? { kind: 'checkedIn', text: 'Ada Lovelace Checked In' } : { kind: 'notSent', text: 'No event is selected.' });
+    pending.shift()?.resolve(requestSent ? checkedIn('Ada', 'Lovelace') : notSent({ kind: 'noEvent' }));
     await flush();
   };
   const fail = async (error: unknown) => {

@@ -1,3 +1,4 @@
+import { checkedIn, notSent, refused } from '../../src/checkin/check_in_result';
 import * as messages from '../../src/checkin/messages';
 import { shownResult } from '../../src/checkin/shown_message';
 import { shownUntrusted } from '../../src/checkin/untrusted_text';
@@ -34,24 +35,19 @@ describe('a result as its toast and the History show it', () => {
   const notFound = (code: string) => `No attendee with the code "${code}" is on the guest list of Summer Gala.`;
 
   test.each([
-    ['a check-in', messages.checkedIn('Zoë', 'Müller'), true, 'Zoë Müller Checked In'],
+    ['a check-in', checkedIn('Zoë', 'Müller'), 'Zoë Müller Checked In'],
+    ['a check-in of a Hebrew name: the name alone is isolated', checkedIn('שרה', 'כהן'), `${isolated('שרה כהן')} Checked In`],
+    ['a check-in whose name turns the line around', checkedIn(`Eve${RLO}`, 'Mallory'), `${isolated('Eve⟨U+202E⟩ Mallory')} Checked In`],
     [
-      'a check-in of a Hebrew name: the name alone is isolated',
-      messages.checkedIn('שרה', 'כהן'),
-      true,
-      `${isolated('שרה כהן')} Checked In`,
+      'a check-in whose last name ends in the app’s words: all of it is the name',
+      checkedIn('שרה', 'כהן Checked In'),
+      `${isolated('שרה כהן Checked In')} Checked In`,
     ],
-    [
-      'a check-in whose name turns the line around',
-      messages.checkedIn(`Eve${RLO}`, 'Mallory'),
-      true,
-      `${isolated('Eve⟨U+202E⟩ Mallory')} Checked In`,
-    ],
-    ['the service’s refusal quoting the code', notFound(`A-1001${RLO}gnp.`), false, isolated(notFound('A-1001⟨U+202E⟩gnp.'))],
-    ['the app’s own message', messages.signedOut, false, messages.signedOut],
-    ['a green text not in the check-in’s words: all the service’s', `${RLO}Welcome`, true, isolated('⟨U+202E⟩Welcome')],
-  ])('%s', (_what, text, checkedIn, shown) => {
-    expect(shownResult(text, checkedIn)).toBe(shown);
+    ['the service’s refusal quoting the code', refused(404, notFound(`A-1001${RLO}gnp.`)), isolated(notFound('A-1001⟨U+202E⟩gnp.'))],
+    ['a refusal in the check-in’s words: all the service’s', refused(409, `${RLO}Ada Checked In`), isolated('⟨U+202E⟩Ada Checked In')],
+    ['the app’s own message', notSent({ kind: 'signedOut' }), messages.signedOut],
+  ])('%s', (_what, result, shown) => {
+    expect(shownResult(result)).toBe(shown);
   });
 
   test.each([
@@ -60,10 +56,10 @@ describe('a result as its toast and the History show it', () => {
     ['a mark that fits, then one character more', `${x(292)}${RLO}y`, `${isolated(`${x(292)}⟨U+202E⟩`)}…`],
     ['1 MB of controls: 37 marks', RLO.repeat(1 << 20), `${isolated('⟨U+202E⟩'.repeat(37))}…`],
   ])('cut: %s', (_why, text, shown) => {
-    expect(shownResult(text, false)).toBe(shown);
+    expect(shownResult(refused(409, text))).toBe(shown);
   });
 
   test('a check-in cut inside a long name closes its isolation before the "…"', () => {
-    expect(shownResult(messages.checkedIn('ש', x(400)), true)).toBe(`${isolated(`ש ${x(298)}`)}…`);
+    expect(shownResult(checkedIn('ש', x(400)))).toBe(`${isolated(`ש ${x(298)}`)}…`);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, Keyboard, Platform, StyleSheet, TextInput, type KeyboardEvent } from 'react-native';
+import { AppState, DeviceEventEmitter, Keyboard, Platform, StyleSheet, TextInput, type KeyboardEvent } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
@@ -173,6 +173,18 @@ describe('the tools and the soft keyboard', () => {
     await act(() => listeners.get(show)?.(keyboard));
     expect(bottom()).toBe(16 + lift);
     await act(() => listeners.get(hide)?.(keyboard));
+    expect(bottom()).toBe(16);
+  });
+
+  // React Native reports an Android keyboard's inset less the navigation bar's: a floating
+  // keyboard has none, so its height comes below zero. iOS reports no such height.
+  (Platform.OS === 'android' ? test : test.skip)('a floating keyboard (height -48) leaves the tools at rest', async () => {
+    await openScanner();
+    await openField();
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('scanner-tools').props.style).bottom;
+    await act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: -48, screenX: 40, screenY: 520, width: 310 } });
+    });
     expect(bottom()).toBe(16);
   });
 });

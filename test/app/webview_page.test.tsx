@@ -271,6 +271,16 @@ describe('the keyboard', () => {
     });
     expect(bottomPadding()).toBe(0);
   });
+
+  // React Native reports an Android keyboard's inset less the navigation bar's: a floating
+  // keyboard has none, so its height comes below zero. iOS reports no such height.
+  (Platform.OS === 'android' ? test : test.skip)('a floating keyboard (height -48) leaves the web view reaching the bottom', async () => {
+    await launch();
+    await act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: -48, screenX: 40, screenY: 420, width: 310 } });
+    });
+    expect(bottomPadding()).toBe(0);
+  });
 });
 
 describe('bridge messages', () => {

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports, react/display-name -- jest mock factories */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest mock factories */
 // Native modules the app's platform layer sits on, replaced once for every test.
 // Pages are tested through these, so what a page hands the platform is what a
 // test sees: the props that reach the web view, the permission calls made.
@@ -48,23 +48,28 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-jest.mock('expo-camera', () => {
-  const React = require('react');
-  const { View } = require('react-native');
+// expo-camera's own JavaScript runs: CameraView gives the native view
+// `barcodeScannerEnabled` only with an `onBarcodeScanned`, passes the scanner's settings
+// on, unwraps the view's events, and drops a reading the same as the last one within
+// 500 ms. Its view is the host view React Native's jest preset makes of any native view
+// (`ViewManagerAdapter_ExpoCamera`); its native module is what `requireNativeModule`
+// finds under `globalThis.expo.modules` (jest-expo wraps each function in a jest.fn),
+// answering the permission questions as a phone that granted them.
+{
   const response = (status: string, canAskAgain = true) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });
-  const CameraView = React.forwardRef((props: Record<string, unknown>, _ref: unknown) =>
-    React.createElement(View, { ...props, testID: 'camera-view' }),
-  );
-  return {
-    __esModule: true,
-    CameraView,
-    Camera: {
-      getCameraPermissionsAsync: jest.fn(async () => response('granted')),
-      requestCameraPermissionsAsync: jest.fn(async () => response('granted')),
-    },
-    __response: response,
+  const modules = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules;
+  modules.ExpoCamera = {
+    getCameraPermissionsAsync: async () => response('granted'),
+    requestCameraPermissionsAsync: async () => response('granted'),
+    getMicrophonePermissionsAsync: async () => response('undetermined'),
+    requestMicrophonePermissionsAsync: async () => response('denied'),
+    isModernBarcodeScannerAvailable: false,
+    isDocumentScannerAvailable: false,
+    toggleRecordingAsyncAvailable: false,
+    addListener: () => ({ remove: () => {} }),
+    removeListeners: () => {},
   };
-});
+}
 
 jest.mock('expo-location', () => {
   const response = (status: string, canAskAgain = true) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });

@@ -10,6 +10,7 @@ import { toastColors } from '../../src/checkin/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
 import { startServer, type Answer, type RawAnswer, type TestServer } from '../node/support/http_server';
 import { recordingFetch, tokenLeaks, watchConsole } from '../support/token_watch';
+import { codeRead } from './support/native_camera';
 import { renderScanner } from './support/scanner';
 
 // The scanner page against a real HTTP server on 127.0.0.1. The sandbox's fetch
@@ -95,7 +96,7 @@ async function settle() {
   while (outside.now() < end && !over) await act(() => new Promise<void>((resolve) => outside.setImmediate(resolve)));
 }
 
-const scan = (code: string) => act(() => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code }));
+const scan = (code: string) => act(() => codeRead(code));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 /** Every toast the page asked for, in order. */
 const requested = () =>

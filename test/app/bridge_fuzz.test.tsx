@@ -13,6 +13,7 @@ import { AppState } from '../../src/providers/appstate';
 import { watchConsole } from '../support/token_watch';
 import { channelPost } from '../support/page_envelope';
 import { pagePosts } from './support/native_web_view';
+import { cameraView } from './support/native_camera';
 
 // Whatever page the web view shows can post anything on the bridge. Generated
 // messages go through the real handler; the scanner must open for exactly a
@@ -288,7 +289,7 @@ test('300 generated messages posted on the web view of the running app, with the
         expect(obtainWebView().hidden).toBe(opens);
         if (!opens) return;
         opened += 1;
-        expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
+        expect(cameraView()).toBeOnTheScreen();
         await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
         await handedOff();
         expect(obtainWebView().hidden).toBe(false);

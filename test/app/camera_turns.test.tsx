@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { QrCameraView } from '../../src/platform/camera';
 import { scanWindow } from '../../src/pages/qr_scanner';
+import { cameraViews } from './support/native_camera';
 
 // A scanner popped and pushed again: the old page still fades out (200 ms) while
 // the new one is mounted. On Android the old camera view's unmount unbinds every
@@ -27,7 +28,7 @@ function Scanners({ pages }: { pages: readonly string[] }): React.JSX.Element {
   );
 }
 
-const cameras = () => screen.queryAllByTestId('camera-view').length;
+const cameras = () => cameraViews().length;
 
 test(`on ${Platform.OS} a scanner pushed while the last one fades out gets its camera ${Platform.OS === 'android' ? 'once that one has gone' : 'at once'}`, async () => {
   const { rerender } = await render(<Scanners pages={['old']} />);

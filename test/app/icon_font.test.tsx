@@ -6,7 +6,8 @@ import React from 'react';
 import { AppConfig } from '../../src/app/app_config';
 import { start } from '../../src/app/start';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// The rest of expo stays: expo-camera's JavaScript reaches its native module through it.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 // Fonts as a phone has them when the app starts: none is there until loadAsync has
 // finished. An icon whose font is missing draws nothing (an empty text).

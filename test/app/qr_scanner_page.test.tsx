@@ -15,6 +15,7 @@ import { getIcon, queryIcon } from './support/icons';
 import { renderScanner } from './support/scanner';
 import { channelPost } from '../support/page_envelope';
 import { pagePosts } from './support/native_web_view';
+import { cameraView, cameraViews, codeRead } from './support/native_camera';
 
 const apiEndpoint = 'https://api.example.test/api/v1';
 const config = AppConfig('https://app.example.test', apiEndpoint);
@@ -65,13 +66,11 @@ async function openScanner(routeArgs: unknown, { cookieText = `theme=dark; app.i
   return opened;
 }
 
-const camera = () => screen.getByTestId('camera-view');
+const camera = cameraView;
 
 /** Delivers a code as the camera does, then lets the check-in run to its toast. */
 async function scan(code: string, onBarcodeScanned = camera().props.onBarcodeScanned) {
-  await act(async () => {
-    onBarcodeScanned({ type: 'qr', data: code });
-  });
+  await act(async () => codeRead(code, onBarcodeScanned));
 }
 
 const printed = () => log.mock.calls.map((c) => String(c[0]));
@@ -91,7 +90,7 @@ describe('the page as built', () => {
   test('a black page with the back camera reading QR codes only, framed by the scan window', async () => {
     await openScanner(scanner);
     expect(screen.getByTestId('qr-scanner')).toHaveStyle({ backgroundColor: '#000000' });
-    expect(camera().props).toMatchObject({ facing: 'back', barcodeScannerSettings: { barcodeTypes: ['qr'] } });
+    expect(camera().props).toMatchObject({ facing: 'back', barcodeScannerEnabled: true, barcodeScannerSettings: { barcodeTypes: ['qr'] } });
     expect(StyleSheet.flatten(screen.getByTestId('scan-window').props.style)).toMatchObject({ width: 250, height: 250 });
     const back = screen.getByRole('button', { name: 'Back' });
     expect(StyleSheet.flatten(back.props.style)).toMatchObject({ position: 'absolute', top: 15, left: -2 });
@@ -223,7 +222,7 @@ describe('in the app', () => {
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
-    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(cameraViews()).toHaveLength(0);
     expect(obtainWebView().hidden).toBe(false);
     expect(letDim.mock.calls).toEqual(keepOn.mock.calls);
   });
@@ -448,8 +447,9 @@ describe('what this scanner has done', () => {
       .flat()
       .filter((value): value is string => typeof value === 'string');
 
-  // The camera reads on under the open history, which hides it from screen readers.
-  const scanAny = (code: string) => scan(code, screen.getByTestId('camera-view', { includeHiddenElements: true }).props.onBarcodeScanned);
+  // The camera reads on under the open history, which hides it from screen readers
+  // (the camera view is found hidden or not).
+  const scanAny = (code: string) => scan(code);
 
   async function scanThree() {
     await scanAny('A-1001');

@@ -7,6 +7,7 @@ import { AppConfig } from '../../src/app/app_config';
 import { toastColors } from '../../src/checkin/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
 import { getIcon } from './support/icons';
+import { codeRead } from './support/native_camera';
 import { renderScanner } from './support/scanner';
 
 // Each sound its own module value, so a test can tell which one a player was loaded with.
@@ -70,7 +71,7 @@ const played = () =>
 
 async function scan(code: string) {
   await act(async () => {
-    screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code });
+    codeRead(code);
   });
   // Ready for the next code.
   await act(() => jest.advanceTimersByTime(2_000));

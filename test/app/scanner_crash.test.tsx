@@ -9,6 +9,7 @@ import { obtainWebView } from '../../src/platform/webview';
 import { watchConsole } from '../support/token_watch';
 import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
 import { contentProcessDies, injected, nativeWebView as webView, pagePosts } from './support/native_web_view';
+import { cameraView, codeRead } from './support/native_camera';
 
 // The web view's content process dies while the door staff scan: the app mounts
 // a fresh web view at the web app's address, hidden under the scanner, and the
@@ -44,7 +45,7 @@ async function scannerOpen() {
   const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
   await act(async () => pagePosts(channelPost(message), `${config.endpoint}/`));
   await act(async () => {});
-  expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
+  expect(cameraView()).toBeOnTheScreen();
 }
 
 const die = (os: 'android' | 'ios') => act(() => contentProcessDies(os));
@@ -55,7 +56,7 @@ async function pageAnswers(value: string) {
   await act(async () => pagePosts(data, `${config.endpoint}/`));
 }
 
-const scan = (code: string) => act(async () => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: code }));
+const scan = (code: string) => act(async () => codeRead(code));
 const toastText = () =>
   screen
     .getByRole('alert')

@@ -6,6 +6,7 @@ import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/checkin/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
 import { phoneMetrics, renderScanner } from './support/scanner';
+import { codeRead } from './support/native_camera';
 
 // Codes typed by hand in "Enter code", or by a handheld scanner (a keyboard
 // wedge), on the scanner page: each goes the camera's way through the scan cycle.
@@ -137,7 +138,7 @@ describe('"Enter code"', () => {
   test('the camera keeps reading while the field is open, in the same one-at-a-time cycle', async () => {
     await openScanner();
     await openField();
-    await act(() => screen.getByTestId('camera-view').props.onBarcodeScanned({ type: 'qr', data: 'C-3003' }));
+    await act(() => codeRead('C-3003'));
     await typeCode('A-1001');
     expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('C-3003')]);
     expect(fired()).toEqual(['Fire', 'Skip']);

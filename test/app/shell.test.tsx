@@ -11,7 +11,11 @@ import { AppState } from '../../src/providers/appstate';
 import { fadeDurationMs, fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';
 
 const mockRegisterRootComponent = jest.fn();
-jest.mock('expo', () => ({ registerRootComponent: (...a: unknown[]) => mockRegisterRootComponent(...a) }));
+// The rest of expo stays: expo-camera's JavaScript reaches its native module through it.
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: (...a: unknown[]) => mockRegisterRootComponent(...a),
+}));
 
 type Settle = { resolve: () => void; reject: (e: Error) => void };
 

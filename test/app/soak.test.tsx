@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../../src/providers/change_notifier';
 import { watchConsole } from '../support/token_watch';
 import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
 import { injected, pagePosts } from './support/native_web_view';
+import { cameraView, codeRead } from './support/native_camera';
 
 // Ten minutes of a badge held in front of the camera, which reads it at every
 // frame, 30 a second, on fake timers: the scanner checks in as often as its
@@ -95,9 +96,9 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   for (let minute = 0; minute < 10; minute += 1) {
     for (let second = 0; second < 60; second += 1) {
       await act(async () => {
-        const camera = screen.getByTestId('camera-view');
+        const onBarcodeScanned = cameraView().props.onBarcodeScanned;
         for (let frame = 0; frame < 30; frame += 1) {
-          camera.props.onBarcodeScanned({ type: 'qr', data: 'A-1001' });
+          codeRead('A-1001', onBarcodeScanned);
           await jest.advanceTimersByTimeAsync(gaps[frame % 3]!);
         }
       });

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Camera } from 'expo-camera';
 import * as fc from 'fast-check';
 import * as Location from 'expo-location';
 import React from 'react';
@@ -11,6 +10,7 @@ import { obtainWebView, webAppLaunchSettings } from '../../src/platform/webview'
 import { nativeProps } from '../../src/platform/webview/surface';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { opened as mockOpened } from './fake_scanner';
+import { cameraModule } from './support/native_camera';
 import { channelPost } from '../support/page_envelope';
 import {
   commands,
@@ -33,8 +33,8 @@ const config = AppConfig(endpoint, 'https://api.example.test/api/v1');
 const response = (status: string, canAskAgain = true) =>
   ({ status, canAskAgain, granted: status === 'granted', expires: 'never' }) as never;
 
-const cameraStatus = jest.mocked(Camera.getCameraPermissionsAsync);
-const cameraRequest = jest.mocked(Camera.requestCameraPermissionsAsync);
+const cameraStatus = cameraModule.getCameraPermissionsAsync;
+const cameraRequest = cameraModule.requestCameraPermissionsAsync;
 const locationStatus = jest.mocked(Location.getForegroundPermissionsAsync);
 const locationRequest = jest.mocked(Location.requestForegroundPermissionsAsync);
 

@@ -80,11 +80,9 @@ jest.mock('expo-location', () => {
   };
 });
 
-jest.mock('expo-screen-orientation', () => ({
-  __esModule: true,
-  OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
-  lockAsync: jest.fn(async () => {}),
-}));
+// expo-screen-orientation's own JavaScript runs (it refuses a lock that is none of its
+// OrientationLock values, and skips OTHER); its native module is jest-expo's, whose
+// lockAsync resolves at once.
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

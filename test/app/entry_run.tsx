@@ -3,14 +3,14 @@
 // the bundle runs, the host asks for "main" at once, and the orientation lock's
 // answer comes in a later task. Expo's own `registerRootComponent` is used.
 import { act, render, screen } from '@testing-library/react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import nativeOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import React from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 export function entryRunsBeforeTheLockIsAnswered(answer: 'acknowledged' | 'refused'): void {
   test(`"main" is registered while the bundle runs, and the app shows once the lock is ${answer} (${Platform.OS})`, async () => {
     let settle!: { resolve: () => void; reject: (e: Error) => void };
-    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+    jest.mocked(nativeOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const registered = jest.spyOn(AppRegistry, 'registerComponent');
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import nativeOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import React from 'react';
 import { Animated, DeviceEventEmitter, Easing } from 'react-native';
 
@@ -31,11 +32,12 @@ describe('start-up', () => {
     ['refused', (settle: Settle) => settle.reject(new Error('Activity not found')), [['Activity not found']]],
   ])('the root is registered before the lock is answered and shows once it is %s', async (_, answer, warned) => {
     let settle!: Settle;
-    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+    jest.mocked(nativeOrientation.lockAsync).mockReturnValueOnce(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const conf = jest.fn(() => config);
     const started = start(conf);
-    expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    // What reaches the native module, past the library's check of the lock.
+    expect(nativeOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
     expect(mockRegisterRootComponent).toHaveBeenCalledTimes(1);
     const Root = mockRegisterRootComponent.mock.calls[0][0] as React.ComponentType;
     await render(<Root />);
@@ -53,7 +55,7 @@ describe('start-up', () => {
   });
 
   test('a lock that is never answered shows nothing, for good', async () => {
-    jest.mocked(ScreenOrientation.lockAsync).mockReturnValueOnce(new Promise<void>(() => {}));
+    jest.mocked(nativeOrientation.lockAsync).mockReturnValueOnce(new Promise<void>(() => {}));
     void start(() => config);
     const Root = mockRegisterRootComponent.mock.calls.at(-1)[0] as React.ComponentType;
     await render(<Root />);

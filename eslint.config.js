@@ -11,10 +11,12 @@ const layerZones = [
     except: ['./platform'],
     message: 'src/platform/ is the bottom layer: what it needs from above moves into src/platform/, or is passed in.',
   },
-  // src/checkin/ joins here once its React components have moved out of it:
-  //   { target: './src/checkin', from: './src/pages', message: '...' },
-  // with, in its own block below, `no-restricted-imports` of react, react-native,
-  // react-native-*, expo, expo-* and @expo/* for files: ['src/checkin/**'].
+  {
+    target: './src/checkin',
+    from: './src',
+    except: ['./checkin', './platform'],
+    message: 'src/checkin/ sits on src/platform/ alone: what the pages or the app need of it, they pass in.',
+  },
 ];
 
 module.exports = defineConfig([
@@ -32,6 +34,24 @@ module.exports = defineConfig([
       // The page state class keeps its conventional leading-underscore name.
       'react/jsx-pascal-case': 'off',
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+    },
+  },
+  {
+    // The check-in logic runs in plain Node (its tests, the benchmarks): no React, no native module.
+    files: ['src/checkin/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', 'expo', 'expo/*', 'expo-*', '@expo/*'],
+              message:
+                'src/checkin/ holds no React or Expo code: a component goes to the page that shows it, a native facility behind src/platform/.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

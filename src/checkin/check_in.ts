@@ -1,7 +1,6 @@
-import { checkInAddress } from './check_in_address';
-import { checkedIn, notSent, refused, type CheckInResult } from './check_in_result';
+import { checkedIn, notSent, refused, type CheckInResult, type NotSent } from './check_in_result';
 import { sendCheckIn, type Fetch } from './check_in_request';
-import { idTokenOf, isSendableToken } from './id_token';
+import { toPathSegment, type PathSegment } from './path_segment';
 import type { ScannerEvent } from './scanner_request';
 
 export type CheckInContext = Readonly<{
@@ -31,6 +30,39 @@ export async function checkIn(code: string, event: ScannerEvent, context: CheckI
   if (address.kind === 'notSent') return address;
   const result = await sendCheckIn(context.fetch, { url: address.url, token }, context.timeoutMs);
   return withoutToken(result, token);
+}
+
+const tokenSuffix = '.idToken';
+
+/** The value of the first cookie, in the page's order, whose name ends with ".idToken". */
+function idTokenOf(cookies: ReadonlyMap<string, string>): string | null {
+  for (const [name, value] of cookies) {
+    if (name.endsWith(tokenSuffix)) return value;
+  }
+  return null;
+}
+
+// Visible ASCII with inner spaces only: anything else would be trimmed or
+// refused by the HTTP stack, so the header would no longer be the cookie's value.
+const headerSafe = /^[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?$/;
+
+/** Whether the token can go into "Authorization" exactly as it is. */
+function isSendableToken(token: string): boolean {
+  return headerSafe.test(token);
+}
+
+/** Where the check-in goes, or the result of a check-in that cannot be sent. */
+type CheckInAddress = Readonly<{ kind: 'address'; url: string }> | NotSent;
+
+/**
+ * {apiEndpoint}/events/{EventId}/attendees/{code}/check-in, with the event and
+ * the code each as one encoded segment: a printed QR code must not be able to
+ * steer an authenticated request to another path of the API.
+ */
+function checkInAddress(apiEndpoint: string, event: PathSegment, code: string): CheckInAddress {
+  const attendee = toPathSegment(code);
+  if (attendee === null) return notSent({ kind: 'notABadge' });
+  return { kind: 'address', url: `${apiEndpoint}/events/${event}/attendees/${attendee}/check-in` };
 }
 
 /** Stands in for the token wherever a service's message quotes it back. */

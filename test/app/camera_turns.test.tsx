@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { QrCameraView } from '../../src/platform/camera';
-import { scanWindow } from '../../src/pages/qr_scanner';
+import { scanWindow } from '../../src/pages/qr_scanner/camera_settings';
 import { cameraViews } from './support/native_camera';
 
 // A scanner popped and pushed again: the old page still fades out (200 ms) while

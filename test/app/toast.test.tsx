@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
-import { ResultToast, showResultToast, toastColors } from '../../src/checkin/result_toast';
+import { ResultToast, showResultToast, toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { shownMessage } from '../../src/checkin/shown_message';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
 import { getIcon } from './support/icons';

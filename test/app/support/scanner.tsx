@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppConfig } from '../../../src/app/app_config';
 import type { Navigator } from '../../../src/app/navigator';
 import { readScannerRequest } from '../../../src/checkin/scanner_request';
-import { _QrScannerPage } from '../../../src/pages/qr_scanner';
+import { _QrScannerPage } from '../../../src/pages/qr_scanner/page';
 import { ToastOutlet } from '../../../src/platform/toast';
 import { obtainWebView } from '../../../src/platform/webview';
 import { AppState } from '../../../src/providers/appstate';

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { print } from '../platform/console';
-import { roboto } from '../platform/fonts';
-import { PaintMark } from '../platform/perf';
-import type { ToastPresenter } from '../platform/toast';
-import { shownParts, type MessagePart } from './shown_message';
+import { print } from '../../platform/console';
+import { roboto } from '../../platform/fonts';
+import { PaintMark } from '../../platform/perf';
+import type { ToastPresenter } from '../../platform/toast';
+import { shownParts, type MessagePart } from '../../checkin/shown_message';
 
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
 

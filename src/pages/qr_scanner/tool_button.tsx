@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { roboto } from '../platform/fonts';
+import { roboto } from '../../platform/fonts';
 
 type Props = Readonly<{
   testID: string;
@@ -15,10 +15,17 @@ type Props = Readonly<{
   expanded?: boolean;
   /** The icon alone says it (a speaker for sound): the name is for screen readers, and the row stays one line on a small phone. */
   iconOnly?: boolean;
+  /**
+   * Given for Back and Torch: a bare white icon on a material button at that top
+   * corner of the safe area, over the camera picture, instead of a tool in the row
+   * under the scan window. The name is for screen readers.
+   */
+  corner?: 'left' | 'right';
 }>;
 
-/** One of the scanner's tools under the scan window: an icon and its name, readable over any camera picture. */
-export function ToolButton({ testID, label, icon, onPress, checked, expanded, iconOnly = false }: Props): React.JSX.Element {
+/** One of the scanner's buttons, readable over any camera picture: a tool under the scan window, or Back or Torch at a top corner. */
+export function ToolButton({ testID, label, icon, onPress, checked, expanded, iconOnly = false, corner }: Props): React.JSX.Element {
+  const showsLabel = !iconOnly && corner === undefined;
   return (
     <Pressable
       testID={testID}
@@ -29,10 +36,14 @@ export function ToolButton({ testID, label, icon, onPress, checked, expanded, ic
       aria-expanded={expanded}
       onPress={onPress}
       android_ripple={{ color: '#FFFFFF40' }}
-      style={[styles.button, iconOnly && styles.iconOnly]}
+      style={
+        corner === undefined
+          ? [styles.button, iconOnly && styles.iconOnly]
+          : [styles.corner, corner === 'left' ? styles.left : styles.right]
+      }
     >
-      <MaterialIcons name={icon} size={20} color="#FFFFFF" aria-hidden />
-      {iconOnly ? null : <Text style={styles.label}>{label}</Text>}
+      <MaterialIcons name={icon} size={corner === undefined ? 20 : 24} color="#FFFFFF" aria-hidden />
+      {showsLabel ? <Text style={styles.label}>{label}</Text> : null}
     </Pressable>
   );
 }
@@ -50,4 +61,17 @@ const styles = StyleSheet.create({
   },
   iconOnly: { minWidth: 44, paddingHorizontal: 0, justifyContent: 'center' },
   label: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, fontWeight: '600' },
+  // A material button's default size: at least 88 wide and 36 high, 16 of padding at the sides.
+  corner: {
+    position: 'absolute',
+    top: 15,
+    minWidth: 88,
+    height: 36,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { left: -2 },
+  // Level with Back at the other edge: clear of it and of the centred scan window.
+  right: { right: -2 },
 });

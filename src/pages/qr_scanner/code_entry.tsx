@@ -2,8 +2,8 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { ToolButton } from './tool_button';
-import { keepFocusOnSubmit } from '../platform/text_input';
-import { maxCodeLength, typedCode } from './typed_code';
+import { keepFocusOnSubmit } from '../../platform/text_input';
+import { maxCodeLength, typedCode } from '../../checkin/typed_code';
 
 export const enterCodeLabel = 'Enter code';
 export const attendeeCodeLabel = 'Attendee code';

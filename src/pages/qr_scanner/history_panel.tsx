@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from '../platform/fonts';
+import { roboto } from '../../platform/fonts';
 import { toastColors } from './result_toast';
-import type { ScanRecord } from './scan_session';
-import { shownUntrusted } from './untrusted_text';
+import type { ScanRecord } from '../../checkin/scan_session';
+import { shownUntrusted } from '../../checkin/untrusted_text';
 
 type Props = Readonly<{
   /** Newest first. */

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from '../platform/fonts';
+import { roboto } from '../../platform/fonts';
 import { toastColors } from './result_toast';
-import { sessionSummary, type ScanSession } from './scan_session';
+import { sessionSummary, type ScanSession } from '../../checkin/scan_session';
 
 /** The scanner's counts since it opened, in one line under the scan window, in the toasts' colours. */
 export function SessionLine({ session }: Readonly<{ session: ScanSession }>): React.JSX.Element {

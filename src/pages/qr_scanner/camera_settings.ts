@@ -1,0 +1,14 @@
+import type { ScanWindowSettings } from '../../platform/camera';
+
+/** How the scan window is drawn over the camera picture. */
+export const scanWindow: ScanWindowSettings = Object.freeze({
+  size: 250,
+  outsideColor: '#000000B0',
+  cornerColor: '#2196F3',
+  cornerWidth: 15,
+  cornerLength: 15,
+  cornerRadius: 0,
+});
+
+/** What a screen reader says the camera is for. */
+export const cameraLabel = "Camera: point it at an attendee's badge";

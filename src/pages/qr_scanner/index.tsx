@@ -1,0 +1,18 @@
+import React, { useMemo } from 'react';
+
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { useNavigator } from '../../app/navigator';
+import type { StackParamList } from '../../app/routes';
+import { readScannerRequest } from '../../checkin/scanner_request';
+import { useAppState } from '../../providers/appstate';
+import { _QrScannerPage } from './page';
+
+/** The check-in scanner, opened by the web app over its own page. */
+export function QrScannerPage({ route }: StackScreenProps<StackParamList, '/qr-scanner'>): React.JSX.Element {
+  // Read once: the page never looks at the bridge message again.
+  const request = useMemo(() => readScannerRequest(route.params), [route.params]);
+  const appState = useAppState();
+  const navigator = useNavigator();
+  return <_QrScannerPage request={request} appState={appState} navigator={navigator} />;
+}

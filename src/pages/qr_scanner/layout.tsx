@@ -1,0 +1,107 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScanSession } from '../../checkin/scan_session';
+import { QrCameraView } from '../../platform/camera';
+import { HardwareKeys } from '../../platform/hardware_keys';
+import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
+import { WithKeyboardLift } from '../../platform/keyboard';
+import { cameraLabel, scanWindow } from './camera_settings';
+import { CodeEntryButton, CodeEntryField } from './code_entry';
+import { HistoryPanel } from './history_panel';
+import { SessionLine } from './session_line';
+import { ToolButton } from './tool_button';
+
+type Props = Readonly<{
+  torchAvailable: boolean;
+  torchOn: boolean;
+  codeEntryOpen: boolean;
+  session: ScanSession;
+  historyOpen: boolean;
+  soundOn: boolean;
+  /** Where every code goes, from the camera, the typed field and a handheld scanner; `false` when it was skipped. */
+  onCode: (code: string) => boolean;
+  onKey: HardwareKeysProps['onKey'];
+  onKeysInterrupted: HardwareKeysProps['onInterrupted'];
+  onBack: () => void;
+  onTorchAvailable: (available: boolean) => void;
+  onToggleTorch: () => void;
+  onToggleCodeEntry: () => void;
+  onOpenHistory: () => void;
+  onCloseHistory: () => void;
+  onToggleSound: () => void;
+}>;
+
+/** The scanner's screen: the camera with Back and Torch over it, the tools under the scan window, and the History over all. */
+export function ScannerLayout(props: Props): React.JSX.Element {
+  const { torchAvailable, torchOn, codeEntryOpen, historyOpen, soundOn } = props;
+  return (
+    <View testID="qr-scanner" style={styles.scaffold}>
+      <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
+        <View style={styles.stack}>
+          {/* Under the open history only its list is there for a screen reader; the camera reads on. */}
+          <View style={styles.stack} aria-hidden={historyOpen}>
+            <HardwareKeys listening={!codeEntryOpen} onKey={props.onKey} onInterrupted={props.onKeysInterrupted} />
+            <QrCameraView
+              key="Qr"
+              onCodeScanned={props.onCode}
+              scanWindow={scanWindow}
+              accessibilityLabel={cameraLabel}
+              torch={torchAvailable && torchOn}
+              onTorchAvailable={props.onTorchAvailable}
+            />
+            <ToolButton testID="scanner-back" label="Back" icon="arrow-back" onPress={props.onBack} corner="left" />
+            {torchAvailable ? (
+              <ToolButton
+                testID="scanner-torch"
+                label="Torch"
+                icon={torchOn ? 'flash-on' : 'flash-off'}
+                checked={torchOn}
+                onPress={props.onToggleTorch}
+                corner="right"
+              />
+            ) : null}
+            <WithKeyboardLift>
+              {(lift) => (
+                <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
+                  {codeEntryOpen ? <CodeEntryField onCode={props.onCode} /> : null}
+                  <SessionLine session={props.session} />
+                  <View style={styles.toolRow}>
+                    <CodeEntryButton open={codeEntryOpen} onPress={props.onToggleCodeEntry} />
+                    <ToolButton
+                      testID="scanner-history-open"
+                      label="History"
+                      icon="history"
+                      onPress={props.onOpenHistory}
+                      expanded={historyOpen}
+                    />
+                    <ToolButton
+                      testID="scanner-sound"
+                      label="Sound"
+                      icon={soundOn ? 'volume-up' : 'volume-off'}
+                      checked={soundOn}
+                      onPress={props.onToggleSound}
+                      iconOnly
+                    />
+                  </View>
+                </View>
+              )}
+            </WithKeyboardLift>
+          </View>
+          {historyOpen ? <HistoryPanel history={props.session.history} onClose={props.onCloseHistory} /> : null}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1 },
+  // Its own box inside the safe area, so the corner buttons' offsets count from the safe area's edge.
+  stack: { flex: 1 },
+  // At the bottom of the safe area, below the scan window; raised above a soft keyboard.
+  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center', gap: 8 },
+  toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+});

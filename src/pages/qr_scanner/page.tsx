@@ -1,0 +1,180 @@
+import React from 'react';
+import { BackHandler } from 'react-native';
+
+import type { Navigator } from '../../app/navigator';
+import { checkIn } from '../../checkin/check_in';
+import type { Fetch } from '../../checkin/check_in_request';
+import { isFailure, type CheckInResult } from '../../checkin/check_in_result';
+import * as messages from '../../checkin/messages';
+import { ScanCycle } from '../../checkin/scan_cycle';
+import { newScanSession, recordScan, type ScanSession } from '../../checkin/scan_session';
+import type { ScannerRequest } from '../../checkin/scanner_request';
+import { resultParts, type MessagePart } from '../../checkin/shown_message';
+import { WedgeReader } from '../../checkin/wedge_reader';
+import { print } from '../../platform/console';
+import { reportUnhandled } from '../../platform/errors';
+import { loadRoboto } from '../../platform/fonts';
+import { feelResult } from '../../platform/haptics';
+import { keepScreenOn } from '../../platform/keep_awake';
+import { mark } from '../../platform/perf';
+import { readPreference, writePreference } from '../../platform/preferences';
+import { loadResultSounds, type ResultSounds } from '../../platform/result_sounds';
+import { toastPresenter, type ToastPresenter } from '../../platform/toast';
+import { obtainWebView, type WebViewHandle } from '../../platform/webview';
+import type { AppState } from '../../providers/appstate';
+import { guestListOpened } from './guest_list';
+import { ScannerLayout } from './layout';
+import { showResultToast } from './result_toast';
+
+type Props = Readonly<{
+  /** What the bridge message that opened the scanner asked for. */
+  request: ScannerRequest;
+  appState: AppState;
+  navigator: Navigator;
+}>;
+
+type State = Readonly<{
+  /** Whether the camera is known to have a torch. */
+  torchAvailable: boolean;
+  torchOn: boolean;
+  /** Whether the field for a typed code is open. */
+  codeEntryOpen: boolean;
+  /** What this scanner has done since it opened; it ends with the page. */
+  session: ScanSession;
+  historyOpen: boolean;
+  /** Whether results are heard too: on until the stored choice says otherwise. */
+  soundOn: boolean;
+}>;
+
+let pagesOpened = 0;
+
+/** The scanner's state and what lives as long as it: the scan cycle, the screen kept on, the sounds, the History's back key. */
+export class _QrScannerPage extends React.Component<Props, State> {
+  override state: State = {
+    torchAvailable: false,
+    torchOn: false,
+    codeEntryOpen: false,
+    session: newScanSession,
+    historyOpen: false,
+    soundOn: true,
+  };
+  readonly webView: WebViewHandle = obtainWebView();
+  readonly httpClient: Fetch = (url, init) => fetch(url, init);
+  readonly toast: ToastPresenter = toastPresenter;
+  // Its own tag, so a page going away never lets the screen dim under another.
+  private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
+  private releaseScreen: (() => void) | null = null;
+  private releaseBackKey: (() => void) | null = null;
+  private sounds: ResultSounds | null = null;
+  /** Set once the door staff flip Sound here: the stored choice, read late, must not undo it. */
+  private soundChosen = false;
+  private readonly cycle = new ScanCycle({
+    mode: this.props.request.mode,
+    handleScan: (code) => this._handleScan(code),
+    openGuestList: () => this._openGuestList(),
+    print,
+    report: reportUnhandled,
+  });
+  // A handheld scanner's codes go the camera's way.
+  private readonly wedge = new WedgeReader(this.cycle.onCode);
+
+  override componentDidMount(): void {
+    // Ready long before the first toast asks for it.
+    void loadRoboto();
+    // Door staff scan guest after guest without touching the screen between them.
+    this.releaseScreen = keepScreenOn(this.keepAwakeTag);
+    this.sounds = loadResultSounds();
+    void readPreference('sound').then((soundOn) => {
+      if (!this.soundChosen && this.sounds && soundOn !== this.state.soundOn) this.setState({ soundOn });
+    });
+  }
+
+  override componentDidUpdate(_props: Props, previous: State): void {
+    if (previous.historyOpen === this.state.historyOpen) return;
+    this.releaseBackKey?.();
+    this.releaseBackKey = null;
+    if (this.state.historyOpen) {
+      // Android's back key closes the list first, as it would a dialog, before it leaves the scanner.
+      const listener = BackHandler.addEventListener('hardwareBackPress', () => (this.closeHistory(), true));
+      this.releaseBackKey = () => listener.remove();
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.cycle.stop();
+    this.releaseScreen?.();
+    this.releaseBackKey?.();
+    this.sounds?.release();
+    this.sounds = null;
+  }
+
+  /** Checks the attendee in and shows the result. */
+  async _handleScan(code: string): Promise<CheckInResult> {
+    // The scan cycle calls this in the same task as the camera delivered the code.
+    if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
+    const result = await checkIn(code, this.props.request.event, {
+      readCookies: () => this.webView.getCookies(),
+      apiEndpoint: this.props.appState.config.apiEndpoint,
+      fetch: this.httpClient,
+    });
+    if (result.kind === 'failed') print(result.text);
+    this._showToast(resultParts(result), { failed: isFailure(result) });
+    const at = Date.now();
+    this.setState(({ session }) => ({ session: recordScan(session, code, result, at) }));
+    return result;
+  }
+
+  _showToast(message: string | readonly MessagePart[], { failed = false }: { failed?: boolean } = {}): void {
+    showResultToast(this.toast, message, failed);
+    // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
+    feelResult(failed);
+    if (this.state.soundOn) this.sounds?.play(failed);
+  }
+
+  /** Sends the web app to the event's guest list, then closes the scanner over it. */
+  private async _openGuestList(): Promise<void> {
+    if (!(await guestListOpened(this.webView, this.props.request.event))) this._showToast(messages.guestListUnavailable, { failed: true });
+    this.props.navigator.pop();
+  }
+
+  private readonly back = (): void => {
+    // Nothing more is checked in once the door staff have asked to leave.
+    this.cycle.stop();
+    this.props.navigator.pop();
+  };
+
+  private readonly setTorchAvailable = (torchAvailable: boolean): void => this.setState({ torchAvailable });
+
+  private readonly toggleTorch = (): void => this.setState(({ torchOn }) => ({ torchOn: !torchOn }));
+
+  private readonly toggleCodeEntry = (): void => this.setState(({ codeEntryOpen }) => ({ codeEntryOpen: !codeEntryOpen }));
+
+  private readonly openHistory = (): void => this.setState({ historyOpen: true });
+
+  private readonly closeHistory = (): void => this.setState({ historyOpen: false });
+
+  private readonly toggleSound = (): void => {
+    this.soundChosen = true;
+    const soundOn = !this.state.soundOn;
+    this.setState({ soundOn });
+    void writePreference('sound', soundOn);
+  };
+
+  override render(): React.JSX.Element {
+    return (
+      <ScannerLayout
+        {...this.state}
+        onCode={this.cycle.onCode}
+        onKey={this.wedge.key}
+        onKeysInterrupted={this.wedge.interrupted}
+        onBack={this.back}
+        onTorchAvailable={this.setTorchAvailable}
+        onToggleTorch={this.toggleTorch}
+        onToggleCodeEntry={this.toggleCodeEntry}
+        onOpenHistory={this.openHistory}
+        onCloseHistory={this.closeHistory}
+        onToggleSound={this.toggleSound}
+      />
+    );
+  }
+}

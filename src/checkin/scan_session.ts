@@ -1,5 +1,4 @@
-import { isFailure, type CheckInResult } from './check_in_result';
-import { shownResult } from './shown_message';
+import type { CheckInResult } from './check_in_result';
 
 /** How many results the scanner's history keeps: enough to look back on a queue, small enough to keep in memory. */
 export const historyLength = 50;
@@ -28,15 +27,11 @@ export type ScanSession = Readonly<{
 
 export const newScanSession: ScanSession = Object.freeze({ checkedIn: 0, notCheckedIn: 0, history: [] });
 
-export function recordScan(session: ScanSession, code: string, result: CheckInResult, at: number): ScanSession {
-  const failed = isFailure(result);
-  const record: ScanRecord = {
-    id: session.checkedIn + session.notCheckedIn,
-    at,
-    code,
-    kind: result.kind,
-    text: shownResult(result),
-  };
+/** One result as the scanner page derived it: the code, how it ended, the toast's text, and whether it was red. */
+export type ScanOutcome = Readonly<{ code: string; kind: CheckInResult['kind']; text: string; failed: boolean }>;
+
+export function recordScan(session: ScanSession, { code, kind, text, failed }: ScanOutcome, at: number): ScanSession {
+  const record: ScanRecord = { id: session.checkedIn + session.notCheckedIn, at, code, kind, text };
   return {
     checkedIn: session.checkedIn + (failed ? 0 : 1),
     notCheckedIn: session.notCheckedIn + (failed ? 1 : 0),

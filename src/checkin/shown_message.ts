@@ -10,6 +10,9 @@ export const cutMark = '…';
 /** A piece of a message: the app's own words, or text from outside that is shown as `shownUntrusted` shows it. */
 export type MessagePart = Readonly<{ text: string; untrusted: boolean }>;
 
+/** A message as its toast takes it: the text shown, and how many characters the message had before it was cut and marked. */
+export type ShownMessage = Readonly<{ text: string; length: number }>;
+
 /**
  * The message as the toast shows it and a screen reader says it: a message
  * longer than 300 characters is cut to its first 300, followed by "…".
@@ -48,18 +51,21 @@ export function shownParts(parts: readonly MessagePart[]): string {
   return shown;
 }
 
-/**
- * A result's text in its parts. A check-in's is the attendee's names, which
- * come from the service, in the app's words. Any other is taken as the
- * service's whole: it may be its message, and the app's own messages hold
- * nothing that showing them so would change.
- */
-export function resultParts(result: CheckInResult): readonly MessagePart[] {
-  if (result.kind === 'checkedIn') return messages.checkedInParts(result.firstName, result.lastName);
-  return [{ text: result.text, untrusted: true }];
+/** The parts of a message, shown as `shownParts` shows them. */
+export function shownMessageOf(parts: readonly MessagePart[]): ShownMessage {
+  return { text: shownParts(parts), length: parts.reduce((length, part) => length + part.text.length, 0) };
 }
 
-/** A result's text as its toast and the History show it. */
-export function shownResult(result: CheckInResult): string {
-  return shownParts(resultParts(result));
+/** Text taken as the service's whole, shown as `shownParts` shows it. */
+export const shownText = (text: string): ShownMessage => shownMessageOf([{ text, untrusted: true }]);
+
+/**
+ * A result's text as its toast and the History show it. A check-in's is the
+ * attendee's names, which come from the service, in the app's words. Any other
+ * is taken as the service's whole: it may be its message, and the app's own
+ * messages hold nothing that showing them so would change.
+ */
+export function shownResult(result: CheckInResult): ShownMessage {
+  if (result.kind === 'checkedIn') return shownMessageOf(messages.checkedInParts(result.firstName, result.lastName));
+  return shownText(result.text);
 }

@@ -3,7 +3,7 @@ import React from 'react';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { ResultToast, showResultToast, toastColors } from '../../src/pages/qr_scanner/result_toast';
-import { shownMessage } from '../../src/checkin/shown_message';
+import { shownMessage, shownText } from '../../src/checkin/shown_message';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
 import { getIcon } from './support/icons';
 
@@ -65,7 +65,7 @@ describe('the result toast', () => {
   test('an empty message prints 0 and shows the icon alone', async () => {
     const presenter = new ToastPresenter();
     await render(<ToastOutlet presenter={presenter} />);
-    await act(() => showResultToast(presenter, '', true));
+    await act(() => showResultToast(presenter, shownText(''), true));
     expect(printed()).toEqual(['0']);
     const toast = screen.getByRole('alert');
     expect(toast).toBeOnTheScreen();
@@ -74,8 +74,8 @@ describe('the result toast', () => {
 
   test('each message prints its length in characters', () => {
     const presenter = new ToastPresenter();
-    showResultToast(presenter, 'Ada Lovelace Checked In', false);
-    showResultToast(presenter, 'Zoë 🎫', true);
+    showResultToast(presenter, shownText('Ada Lovelace Checked In'), false);
+    showResultToast(presenter, shownText('Zoë 🎫'), true);
     expect(printed()).toEqual(['23', '6']);
   });
 });
@@ -102,7 +102,7 @@ describe('a long message', () => {
     announce.mockClear();
     const presenter = new ToastPresenter();
     await render(<ToastOutlet presenter={presenter} />);
-    await act(() => showResultToast(presenter, message, true));
+    await act(() => showResultToast(presenter, shownText(message), true));
 
     const cut = `${message.slice(0, 300)}…`;
     const toast = screen.getByRole('alert');
@@ -124,7 +124,7 @@ describe('the presenter', () => {
         ['second', true],
         ['third', false],
       ] as const) {
-        showResultToast(presenter, message, failed);
+        showResultToast(presenter, shownText(message), failed);
       }
     });
     const shown = () => screen.queryAllByRole('alert').map((toast) => within(toast).queryByText(/./)?.props.children);
@@ -153,7 +153,7 @@ describe('the presenter', () => {
 
   test('at most two wait: a fourth pushes out the oldest waiting one, never the one showing', async () => {
     const { presenter, shown } = await showThree();
-    await act(() => showResultToast(presenter, 'fourth', true));
+    await act(() => showResultToast(presenter, shownText('fourth'), true));
     expect(presenter.queueLength).toBe(2);
     const timeline: unknown[][] = [shown()];
     for (let i = 0; i < 3; i += 1) {
@@ -168,7 +168,7 @@ describe('the presenter', () => {
     const { presenter, shown } = await showThree();
     await act(() => jest.advanceTimersByTime(10_000));
     await act(() => jest.advanceTimersByTime(1_000));
-    await act(() => showResultToast(presenter, 'fourth', false));
+    await act(() => showResultToast(presenter, shownText('fourth'), false));
     expect(shown()).toEqual(['fourth']);
     await act(() => jest.advanceTimersByTime(2_500));
     expect(shown()).toEqual([]);

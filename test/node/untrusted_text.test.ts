@@ -47,7 +47,7 @@ describe('a result as its toast and the History show it', () => {
     ['a refusal in the check-in’s words: all the service’s', refused(409, `${RLO}Ada Checked In`), isolated('⟨U+202E⟩Ada Checked In')],
     ['the app’s own message', notSent({ kind: 'signedOut' }), messages.signedOut],
   ])('%s', (_what, result, shown) => {
-    expect(shownResult(result)).toBe(shown);
+    expect(shownResult(result).text).toBe(shown);
   });
 
   test.each([
@@ -56,10 +56,10 @@ describe('a result as its toast and the History show it', () => {
     ['a mark that fits, then one character more', `${x(292)}${RLO}y`, `${isolated(`${x(292)}⟨U+202E⟩`)}…`],
     ['1 MB of controls: 37 marks', RLO.repeat(1 << 20), `${isolated('⟨U+202E⟩'.repeat(37))}…`],
   ])('cut: %s', (_why, text, shown) => {
-    expect(shownResult(refused(409, text))).toBe(shown);
+    expect(shownResult(refused(409, text)).text).toBe(shown);
   });
 
   test('a check-in cut inside a long name closes its isolation before the "…"', () => {
-    expect(shownResult(checkedIn('ש', x(400)))).toBe(`${isolated(`ש ${x(298)}`)}…`);
+    expect(shownResult(checkedIn('ש', x(400))).text).toBe(`${isolated(`ש ${x(298)}`)}…`);
   });
 });

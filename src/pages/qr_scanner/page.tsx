@@ -9,7 +9,7 @@ import * as messages from '../../checkin/messages';
 import { ScanCycle } from '../../checkin/scan_cycle';
 import { newScanSession, recordScan, type ScanSession } from '../../checkin/scan_session';
 import type { ScannerRequest } from '../../checkin/scanner_request';
-import { resultParts, type MessagePart } from '../../checkin/shown_message';
+import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
 import { print } from '../../platform/console';
 import { reportUnhandled } from '../../platform/errors';
@@ -117,14 +117,21 @@ export class _QrScannerPage extends React.Component<Props, State> {
       apiEndpoint: this.props.appState.config.apiEndpoint,
       fetch: this.httpClient,
     });
-    if (result.kind === 'failed') print(result.text);
-    this._showToast(resultParts(result), { failed: isFailure(result) });
-    const at = Date.now();
-    this.setState(({ session }) => ({ session: recordScan(session, code, result, at) }));
+    this._showResult(code, result);
     return result;
   }
 
-  _showToast(message: string | readonly MessagePart[], { failed = false }: { failed?: boolean } = {}): void {
+  /** Everywhere one result shows: the console, the toast with its buzz and sound, and this session's counts and History. */
+  private _showResult(code: string, result: CheckInResult): void {
+    const message = shownResult(result);
+    const failed = isFailure(result);
+    if (result.kind === 'failed') print(result.text);
+    this._showToast(message, { failed });
+    const at = Date.now();
+    this.setState(({ session }) => ({ session: recordScan(session, { code, kind: result.kind, text: message.text, failed }, at) }));
+  }
+
+  _showToast(message: ShownMessage, { failed = false }: { failed?: boolean } = {}): void {
     showResultToast(this.toast, message, failed);
     // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
     feelResult(failed);
@@ -133,7 +140,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
   private async _openGuestList(): Promise<void> {
-    if (!(await guestListOpened(this.webView, this.props.request.event))) this._showToast(messages.guestListUnavailable, { failed: true });
+    if (!(await guestListOpened(this.webView, this.props.request.event)))
+      this._showToast(shownText(messages.guestListUnavailable), { failed: true });
     this.props.navigator.pop();
   }
 

@@ -6,7 +6,7 @@ import { print } from '../../platform/console';
 import { roboto } from '../../platform/fonts';
 import { PaintMark } from '../../platform/perf';
 import type { ToastPresenter } from '../../platform/toast';
-import { shownParts, type MessagePart } from '../../checkin/shown_message';
+import type { ShownMessage } from '../../checkin/shown_message';
 
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
 
@@ -41,17 +41,14 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
 
 /**
  * Prints the message's length, then queues its toast, cut to fit and with the
- * service's words shown as sent, at the top for 2.5 s. The message comes in its
- * parts (`resultParts`), or as text that is taken as the service's whole.
+ * service's words shown as sent (`shownResult`, `shownText`), at the top for 2.5 s.
  */
-export function showResultToast(presenter: ToastPresenter, message: string | readonly MessagePart[], failed: boolean): void {
-  const parts = typeof message === 'string' ? [{ text: message, untrusted: true }] : message;
-  print(parts.reduce((length, part) => length + part.text.length, 0));
-  const shown = shownParts(parts);
-  presenter.show(<ResultToast message={shown} failed={failed} />, {
+export function showResultToast(presenter: ToastPresenter, message: ShownMessage, failed: boolean): void {
+  print(message.length);
+  presenter.show(<ResultToast message={message.text} failed={failed} />, {
     gravity: 'top',
     durationMs: resultToastDurationMs,
-    announcement: shown,
+    announcement: message.text,
   });
 }
 

@@ -138,3 +138,8 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
     },
   );
 }
+
+// Only reportUnhandled writes console.info in the app: an error's stack, on the line after
+// its warning. Tests that make an operation fail on purpose would fill the output with
+// stacks, so they are collected unprinted; a test reads them as `console.info`'s calls.
+console.info = jest.fn();

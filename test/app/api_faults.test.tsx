@@ -8,10 +8,10 @@ import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
-import { startServer, type Answer, type RawAnswer, type TestServer } from '../node/support/http_server';
+import { startServer, type Answer, type RawAnswer, type TestServer } from '../support/http_server';
 import { recordingFetch, tokenLeaks, watchConsole } from '../support/token_watch';
-import { codeRead } from './support/native_camera';
-import { renderScanner } from './support/scanner';
+import { codeRead } from '../support/app/native_camera';
+import { renderScanner } from '../support/app/scanner';
 
 // The scanner page against a real HTTP server on 127.0.0.1. The sandbox's fetch
 // is React Native's, over a mocked network module, so the page is given Node's

@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import React from 'react';
 
-import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import type { Navigator } from '../../src/app/navigator';
 import { routeNames } from '../../src/app/routes';
@@ -11,9 +9,8 @@ import { obtainWebView } from '../../src/platform/webview';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { AppState } from '../../src/providers/appstate';
 import { watchConsole } from '../support/token_watch';
-import { channelPost } from '../support/page_envelope';
-import { pagePosts } from './support/native_web_view';
-import { cameraView } from './support/native_camera';
+import { postBridgeMessage, renderApp } from '../support/app/app';
+import { cameraView } from '../support/app/native_camera';
 
 // Whatever page the web view shows can post anything on the bridge. Generated
 // messages go through the real handler; the scanner must open for exactly a
@@ -263,9 +260,7 @@ test('300 generated messages posted on the web view of the running app, with the
     await act(async () => {});
     await act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
   };
-  await render(<MyApp config={config} />);
-  await act(async () => {});
-  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  await renderApp(config);
   await handedOff();
   const origins = fc.oneof(
     { arbitrary: fc.constant(`${endpoint}/events/7`), weight: 8 },
@@ -282,8 +277,7 @@ test('300 generated messages posted on the web view of the running app, with the
         // A scanner left open by a failing run is closed first.
         if (obtainWebView().hidden) await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
         await handedOff();
-        const data = channelPost(text, name);
-        await act(async () => pagePosts(data, url));
+        await postBridgeMessage(text, url, name);
         await handedOff();
         const opens = url.startsWith(endpoint) && name === 'Flutter' && opening(text) !== null;
         expect(obtainWebView().hidden).toBe(opens);

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { QrCameraView } from '../../src/platform/camera';
 import { scanWindow } from '../../src/pages/qr_scanner/camera_settings';
-import { cameraViews } from './support/native_camera';
+import { cameraViews } from '../support/app/native_camera';
 
 // A scanner popped and pushed again: the old page still fades out (200 ms) while
 // the new one is mounted. On Android the old camera view's unmount unbinds every

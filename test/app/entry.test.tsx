@@ -1,3 +1,3 @@
-import { entryRunsBeforeTheLockIsAnswered } from './entry_run';
+import { entryRunsBeforeTheLockIsAnswered } from '../support/app/entry_run';
 
 entryRunsBeforeTheLockIsAnswered('acknowledged');

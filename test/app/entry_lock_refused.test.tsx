@@ -1,4 +1,4 @@
-import { entryRunsBeforeTheLockIsAnswered } from './entry_run';
+import { entryRunsBeforeTheLockIsAnswered } from '../support/app/entry_run';
 
 // Android refuses the lock while no activity is set yet (MissingActivity).
 entryRunsBeforeTheLockIsAnswered('refused');

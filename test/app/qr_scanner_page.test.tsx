@@ -1,21 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as KeepAwake from 'expo-keep-awake';
-import React from 'react';
 import { AccessibilityInfo, BackHandler, StyleSheet } from 'react-native';
 
-import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { cameraLabel, scanWindow } from '../../src/pages/qr_scanner/camera_settings';
 import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/webview';
-import { getIcon, queryIcon } from './support/icons';
-import { renderScanner } from './support/scanner';
-import { channelPost } from '../support/page_envelope';
-import { pagePosts } from './support/native_web_view';
-import { cameraView, cameraViews, codeRead } from './support/native_camera';
+import { layOutWebViewArea, postBridgeMessage, renderApp } from '../support/app/app';
+import { getIcon, queryIcon } from '../support/app/icons';
+import { renderScanner } from '../support/app/scanner';
+import { cameraView, cameraViews, codeRead } from '../support/app/native_camera';
 
 const apiEndpoint = 'https://api.example.test/api/v1';
 const config = AppConfig('https://app.example.test', apiEndpoint);
@@ -207,13 +204,11 @@ describe('in the app', () => {
   test('the web app opens the scanner; its back button closes it and shows the web app again', async () => {
     const keepOn = jest.mocked(KeepAwake.activateKeepAwakeAsync);
     const letDim = jest.mocked(KeepAwake.deactivateKeepAwake);
-    await render(<MyApp config={config} />);
-    await act(async () => {});
+    await renderApp(config, { laidOut: false });
     // The web app alone lets the screen dim as the phone's settings say.
     expect(keepOn).not.toHaveBeenCalled();
-    await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
-    const message = JSON.stringify(scanner);
-    await act(async () => pagePosts(channelPost(message), `${config.endpoint}/`));
+    await layOutWebViewArea();
+    await postBridgeMessage(JSON.stringify(scanner), `${config.endpoint}/`);
     await act(async () => {});
     expect(obtainWebView().hidden).toBe(true);
     expect(keepOn).toHaveBeenCalledTimes(1);

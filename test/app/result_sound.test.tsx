@@ -6,9 +6,9 @@ import { StyleSheet } from 'react-native';
 import { AppConfig } from '../../src/app/app_config';
 import { toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
-import { getIcon } from './support/icons';
-import { codeRead } from './support/native_camera';
-import { renderScanner } from './support/scanner';
+import { getIcon } from '../support/app/icons';
+import { codeRead } from '../support/app/native_camera';
+import { renderScanner } from '../support/app/scanner';
 
 // Each sound its own module value, so a test can tell which one a player was loaded with.
 jest.mock('../../assets/sounds/success.wav', () => 'success.wav');

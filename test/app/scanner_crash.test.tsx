@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/webview';
+import { postBridgeMessage, renderApp } from '../support/app/app';
 import { watchConsole } from '../support/token_watch';
-import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
-import { contentProcessDies, injected, nativeWebView as webView, pagePosts } from './support/native_web_view';
-import { cameraView, codeRead } from './support/native_camera';
+import { callIdOf, scriptAnswer } from '../support/page_envelope';
+import { contentProcessDies, injected, nativeWebView as webView, pagePosts } from '../support/app/native_web_view';
+import { cameraView, codeRead } from '../support/app/native_camera';
 
 // The web view's content process dies while the door staff scan: the app mounts
 // a fresh web view at the web app's address, hidden under the scanner, and the
@@ -39,11 +38,8 @@ afterEach(async () => {
 
 /** The app with its scanner open over the web app. */
 async function scannerOpen() {
-  await render(<MyApp config={config} />);
-  await act(async () => {});
-  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
-  const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
-  await act(async () => pagePosts(channelPost(message), `${config.endpoint}/`));
+  await renderApp(config);
+  await postBridgeMessage(JSON.stringify({ action: 'scanner', args: { EventId: 42 } }), `${config.endpoint}/`);
   await act(async () => {});
   expect(cameraView()).toBeOnTheScreen();
 }

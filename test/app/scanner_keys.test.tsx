@@ -5,8 +5,8 @@ import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
-import { phoneMetrics, renderScanner } from './support/scanner';
-import { codeRead } from './support/native_camera';
+import { phoneMetrics, renderScanner } from '../support/app/scanner';
+import { codeRead } from '../support/app/native_camera';
 
 // Codes typed by hand in "Enter code", or by a handheld scanner (a keyboard
 // wedge), on the scanner page: each goes the camera's way through the scan cycle.

@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import nativeOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import React from 'react';
 import { Animated, DeviceEventEmitter, Easing } from 'react-native';
 
-import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import { onGenerateRoute } from '../../src/app/routes';
 import { start } from '../../src/app/start';
 import { AppState } from '../../src/providers/appstate';
 import { fadeDurationMs, fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';
+import { layOutWebViewArea, renderApp } from '../support/app/app';
 
 const mockRegisterRootComponent = jest.fn();
 // The rest of expo stays: expo-camera's JavaScript reaches its native module through it.
@@ -127,11 +127,10 @@ describe('MyApp', () => {
   afterEach(() => jest.useRealTimers());
 
   test('starts at the web page, showing the web app at url', async () => {
-    await render(<MyApp config={config} />);
-    await act(async () => {});
+    await renderApp(config, { laidOut: false });
     // The web view launches once its area is known.
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
-    await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+    await layOutWebViewArea();
     expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: 'https://app.example.test/' });
     await act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
   });

@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act } from '@testing-library/react-native';
 import { BackHandler, Keyboard } from 'react-native';
 
-import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/webview';
-import { ChangeNotifier } from '../../src/providers/change_notifier';
+import { ChangeNotifier } from '../../src/platform/change_notifier';
+import { postBridgeMessage, renderApp } from '../support/app/app';
 import { watchConsole } from '../support/token_watch';
-import { callIdOf, channelPost, scriptAnswer } from '../support/page_envelope';
-import { injected, pagePosts } from './support/native_web_view';
-import { cameraView, codeRead } from './support/native_camera';
+import { callIdOf, scriptAnswer } from '../support/page_envelope';
+import { injected, pagePosts } from '../support/app/native_web_view';
+import { cameraView, codeRead } from '../support/app/native_camera';
 
 // Ten minutes of a badge held in front of the camera, which reads it at every
 // frame, 30 a second, on fake timers: the scanner checks in as often as its
@@ -78,11 +77,8 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
     return 0;
   });
 
-  await render(<MyApp config={config} />);
-  await act(async () => {});
-  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
-  const message = JSON.stringify({ action: 'scanner', args: { EventId: 42 } });
-  await act(async () => pagePosts(channelPost(message), `${config.endpoint}/`));
+  await renderApp(config);
+  await postBridgeMessage(JSON.stringify({ action: 'scanner', args: { EventId: 42 } }), `${config.endpoint}/`);
   await act(async () => jest.advanceTimersByTimeAsync(1_000));
 
   const snapshot = () => ({

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { ResultToast, showResultToast, toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { shownMessage, shownText } from '../../src/checkin/shown_message';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
-import { getIcon } from './support/icons';
+import { getIcon } from '../support/app/icons';
 
 let log: jest.SpyInstance;
 

@@ -3,8 +3,15 @@ import React from 'react';
 
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type PageScript, type WebViewHandle } from '../../src/platform/webview';
 import { crashBound } from '../../src/platform/webview/surface';
-import { callIdOf, channelPost, scriptAnswer, type PageAnswer } from '../support/page_envelope';
-import { commands, contentProcessDies, injected as injectedScripts, pageLoads, pagePosts } from './support/native_web_view';
+import { callIdOf, scriptAnswer, type PageAnswer } from '../support/page_envelope';
+import {
+  commands,
+  contentProcessDies,
+  pageSendsBridgeMessage,
+  injected as injectedScripts,
+  pageLoads,
+  pagePosts,
+} from '../support/app/native_web_view';
 
 const origin = 'https://app.example.test';
 
@@ -88,8 +95,8 @@ describe('the shared handle', () => {
     const { onMessageReceived } = await mount(handle);
     const send = (data: string, url: string) => act(() => pagePosts(data, url));
     await send(scriptAnswer(999, { ok: true, value: 'x' }), `${origin}/`);
-    await send(channelPost('hi'), 'https://other.example.test/');
-    await send(channelPost('hi'), `${origin}/deep/page?q=1`);
+    await act(() => pageSendsBridgeMessage('hi', 'https://other.example.test/'));
+    await act(() => pageSendsBridgeMessage('hi', `${origin}/deep/page?q=1`));
     expect(onMessageReceived.mock.calls).toEqual([['hi']]);
   });
 

@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import * as Location from 'expo-location';
-import React from 'react';
 import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native';
 
-import { MyApp } from '../../src/app/app';
 import { AppConfig } from '../../src/app/app_config';
 import { obtainWebView, webAppLaunchSettings } from '../../src/platform/webview';
 import { nativeProps } from '../../src/platform/webview/surface';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
-import { opened as mockOpened } from './fake_scanner';
-import { cameraModule } from './support/native_camera';
-import { channelPost } from '../support/page_envelope';
+import { postBridgeMessage, renderApp } from '../support/app/app';
+import { opened as mockOpened } from '../support/app/fake_scanner';
+import { cameraModule } from '../support/app/native_camera';
 import {
   commands,
   injected,
@@ -19,14 +17,14 @@ import {
   nativeWebView as webView,
   pageLoads,
   pageOpensWindow,
-  pagePosts,
+  pageSendsBridgeMessage,
   requestLoad,
-} from './support/native_web_view';
+} from '../support/app/native_web_view';
 
 // The scanner page is replaced by one that shows what it was opened with, so
 // these tests see exactly the arguments and the stack the web page produced.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest hoists mocks above imports
-jest.mock('../../src/pages/qr_scanner', () => require('./fake_scanner'));
+jest.mock('../../src/pages/qr_scanner', () => require('../support/app/fake_scanner'));
 
 const endpoint = 'https://app.example.test';
 const config = AppConfig(endpoint, 'https://api.example.test/api/v1');
@@ -65,9 +63,7 @@ afterEach(() => {
 const fadeEnds = () => act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
 
 async function launch() {
-  const app = await render(<MyApp config={config} />);
-  await act(async () => {});
-  await fireEvent(screen.getByTestId('webview-area'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  const app = await renderApp(config);
   // The web page fades in as the first page of the stack.
   await fadeEnds();
   return app;
@@ -77,7 +73,7 @@ const hiddenToo = { includeHiddenElements: true };
 
 /** Posts text on a channel as the page at `url` would, then lets the hand-off run, and the scanner's fade in if it opens. */
 async function post(message: string, { channel = 'Flutter', url = `${endpoint}/events` } = {}) {
-  await act(async () => pagePosts(channelPost(message, channel), url));
+  await postBridgeMessage(message, url, channel);
   await act(async () => {});
   await fadeEnds();
 }
@@ -379,8 +375,8 @@ describe('bridge messages', () => {
   test('a double tap opens one scanner; after it closes the next request opens one again', async () => {
     await launch();
     await act(async () => {
-      pagePosts(channelPost(scanner42), endpoint);
-      pagePosts(channelPost(scanner42), endpoint);
+      pageSendsBridgeMessage(scanner42, endpoint);
+      pageSendsBridgeMessage(scanner42, endpoint);
     });
     await act(async () => {});
     await post(scanner42);

@@ -6,7 +6,7 @@ import { maxAnswerBytes } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { readScannerRequest } from '../../src/checkin/scanner_request';
 import { parseCookies } from '../../src/platform/webview/cookies';
-import { startServer, type TestServer } from './support/http_server';
+import { startServer, type TestServer } from '../support/http_server';
 
 let server: TestServer;
 

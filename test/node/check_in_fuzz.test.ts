@@ -5,7 +5,7 @@ import { checkIn } from '../../src/checkin/check_in';
 import type { Fetch } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { parseCookies } from '../../src/platform/webview/cookies';
-import { startServer, type TestServer } from './support/http_server';
+import { startServer, type TestServer } from '../support/http_server';
 
 // Anyone can print a QR code, and the web app names the event: both reach the
 // address of an authenticated request, so every generated pair must end in

@@ -6,7 +6,7 @@ import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-nativ
 import { channelsScript, readEnvelope } from './bridge_script';
 import { notLoaded } from './not_loaded';
 import { decideNavigation, type NavigationTarget } from './navigation_policy';
-import { originOf } from './origin';
+import { originOf } from '../origin';
 import { WebViewProgress } from './progress';
 import { reportUnhandled } from '../errors';
 import { ScriptCalls } from './script_calls';

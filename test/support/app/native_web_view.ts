@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { channelPost } from '../page_envelope';
+
 // The native side of react-native-webview as each phone's sources (apple/RNCWebViewImpl.m,
 // android/.../RNCWebViewClient.java and RNCWebView.java, with patches/) send to the
 // library's JavaScript: the test plays the phone, the library and the app run as built.
@@ -69,6 +71,11 @@ export function pagePosts(data: string, url: string): void {
   const nativeEvent = { ...baseEvent(url), data };
   if (phone === 'android') callAndroid('onMessage', nativeEvent);
   else nativeWebView().props.onMessage({ nativeEvent });
+}
+
+/** The page at `url` posts `message` on a script channel, as the web app's `window.Flutter.postMessage(...)` does. */
+export function pageSendsBridgeMessage(message: string, url: string, channel = 'Flutter'): void {
+  pagePosts(channelPost(message, channel), url);
 }
 
 let nextLock = 1;

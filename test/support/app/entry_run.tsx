@@ -15,10 +15,10 @@ export function entryRunsBeforeTheLockIsAnswered(answer: 'acknowledged' | 'refus
     const registered = jest.spyOn(AppRegistry, 'registerComponent');
 
     // The values metro.config.js compiles into a bundle built with every setting at its default.
-    const { buildSettings, bundleEnv } = require('../../build_settings');
+    const { buildSettings, bundleEnv } = require('../../../build_settings');
     const shellEnv = { ...process.env };
     Object.assign(process.env, bundleEnv(buildSettings({})));
-    require('../../index');
+    require('../../../index');
 
     // What the host finds under "main" when it runs it, with the lock still unanswered.
     expect(AppRegistry.getAppKeys()).toContain('main');

@@ -108,32 +108,46 @@ for (const [name, address] of cases) {
   });
 }
 
-test(
-  'a redirect from the web app’s own address to a page that never finishes loading: the web app comes back, the page opens outside',
-  { timeout: 60_000 },
-  async (t) => {
-    const { page, context, server } = await openApp(t);
-    // Another port of the same host is another origin.
-    const stalling = await anotherSite(t, '127.0.0.1', { stall: true });
-    const foreign = `http://127.0.0.1:${stalling.port}`;
-    // For every tab, so the one opened outside is sent on as well.
-    await context.route(`${server.url}/go/stall`, (route) => route.fulfill({ status: 302, headers: { location: `${foreign}/stall` } }));
-    const committed = frameAddresses(page);
-    const opened = context.waitForEvent('page', { timeout: 10_000 });
-    await webApp(page)
-      .locator('body')
-      .evaluate((_b, href) => void (location.href = href), `${server.url}/go/stall`);
+// The demo's app page allows frames of its own origin only, so there the browser
+// refuses the other site's page in the frame; a service that sets no such policy
+// leaves the frame to hold it, still loading, and the app's own watch must see it.
+const stallCases: [string, { bypassCSP: boolean }][] = [
+  ['under the service’s frame-src policy', { bypassCSP: false }],
+  ['with no policy to refuse it', { bypassCSP: true }],
+];
 
-    const tab = await opened;
-    await tab.waitForURL(`${foreign}/stall`, { waitUntil: 'commit' });
-    await eventually(
-      () => frameOrigin(page),
-      (origin) => origin === server.url,
-      'the web app back in the frame',
-    );
-    await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
-    // The frame did hold the page, which was still loading (its answer is never done) when the web app came back.
-    assert.ok(committed.includes(`${foreign}/stall`), JSON.stringify(committed));
-    assert.equal(stalling.requests.filter((path) => path === '/stall').length, 2, JSON.stringify(stalling.requests));
-  },
-);
+for (const [name, options] of stallCases) {
+  test(
+    `a redirect from the web app’s own address to a page that never finishes loading, ${name}: the web app comes back, the page opens outside`,
+    { timeout: 60_000 },
+    async (t) => {
+      const { page, context, server } = await openApp(t, options);
+      // Another port of the same host is another origin.
+      const stalling = await anotherSite(t, '127.0.0.1', { stall: true });
+      const foreign = `http://127.0.0.1:${stalling.port}`;
+      // For every tab, so the one opened outside is sent on as well.
+      await context.route(`${server.url}/go/stall`, (route) => route.fulfill({ status: 302, headers: { location: `${foreign}/stall` } }));
+      const committed = frameAddresses(page);
+      const opened = context.waitForEvent('page', { timeout: 10_000 });
+      await webApp(page)
+        .locator('body')
+        .evaluate((_b, href) => void (location.href = href), `${server.url}/go/stall`);
+
+      const tab = await opened;
+      await tab.waitForURL(`${foreign}/stall`, { waitUntil: 'commit' });
+      await eventually(
+        () => frameOrigin(page),
+        (origin) => origin === server.url,
+        'the web app back in the frame',
+      );
+      await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
+      if (options.bypassCSP) {
+        // The frame did hold the page, which was still loading (its answer is never done) when the web app came back.
+        assert.ok(committed.includes(`${foreign}/stall`), JSON.stringify(committed));
+        assert.equal(stalling.requests.filter((path) => path === '/stall').length, 2, JSON.stringify(stalling.requests));
+      } else {
+        assert.ok(!committed.includes(`${foreign}/stall`), JSON.stringify(committed));
+      }
+    },
+  );
+}

@@ -167,6 +167,8 @@ export interface SessionOptions {
   signIn?: boolean;
   /** A script run in every document before its own, after the toast recorder. */
   initScript?: string;
+  /** Pages as a service without a Content-Security-Policy would serve them. */
+  bypassCSP?: boolean;
 }
 
 /**
@@ -189,7 +191,7 @@ export async function openApp(t: TestContext, options: SessionOptions = {}): Pro
   }
   const browser = await launchBrowser({ fakeVideo });
   undo.push(() => browser.close());
-  const context = await newPhoneContext(browser, server.url, { camera: options.camera ?? true });
+  const context = await newPhoneContext(browser, server.url, { camera: options.camera ?? true, bypassCSP: options.bypassCSP });
   context.setDefaultTimeout(10_000);
   await context.addInitScript({ content: toastRecorder });
   if (options.initScript) await context.addInitScript({ content: options.initScript });

@@ -46,8 +46,12 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
 }
 
 /** A phone-sized context; the camera is allowed for `origin` only when asked. */
-export async function newPhoneContext(browser: Browser, origin: string, opts: { camera: boolean }): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+export async function newPhoneContext(
+  browser: Browser,
+  origin: string,
+  opts: { camera: boolean; bypassCSP?: boolean },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, bypassCSP: opts.bypassCSP });
   if (opts.camera) await context.grantPermissions(['camera'], { origin });
   return context;
 }

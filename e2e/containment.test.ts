@@ -5,7 +5,7 @@ import { before, describe, test, type TestContext } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, seeToast, startScan, waitOnTop, webApp } from './support/app';
+import { frameOrigin, openApp, seeToast, startScan, waitOnTop, webApp } from './support/app';
 import { ensureWebBuild, startDemo } from './support/demo';
 import { launchBrowser } from './support/browser';
 
@@ -21,17 +21,6 @@ async function foreignSite(t: TestContext): Promise<string> {
   // localhost is another origin than the demo's 127.0.0.1.
   return `http://localhost:${(server.address() as AddressInfo).port}`;
 }
-
-/** The origin of the page the app's frame holds now, or "another site" when the app cannot read it. */
-const frameOrigin = (page: Page) =>
-  page.evaluate(() => {
-    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="webview-frame"]');
-    try {
-      return frame?.contentWindow?.location.origin ?? 'none';
-    } catch {
-      return 'another site';
-    }
-  });
 
 describe('only the web app shows in the app', () => {
   const cases: [string, (page: Page, foreign: string, demo: string, context: BrowserContext) => Promise<void>][] = [

@@ -8,7 +8,7 @@ import { before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, webApp } from './support/app';
+import { frameOrigin, openApp, webApp } from './support/app';
 import { ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
 
@@ -33,17 +33,6 @@ async function anotherSite(t: TestContext, host: string, { stall = false } = {})
   });
   return { port: (server.address() as AddressInfo).port, requests };
 }
-
-/** The origin of the page the app's frame holds now, or "another site" when the app cannot read it. */
-const frameOrigin = (page: Page) =>
-  page.evaluate(() => {
-    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="webview-frame"]');
-    try {
-      return frame?.contentWindow?.location.origin ?? 'none';
-    } catch {
-      return 'another site';
-    }
-  });
 
 /** Every address the app's frame goes to from now on, as the browser commits it. */
 function frameAddresses(page: Page): string[] {

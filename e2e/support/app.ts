@@ -317,3 +317,14 @@ export async function oneForEachResult<T>(page: Page, perResult: string, atLeast
     });
   }
 }
+
+/** The origin of the page the app's frame holds now, or "another site" when the app cannot read it. */
+export const frameOrigin = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="webview-frame"]');
+    try {
+      return frame?.contentWindow?.location.origin ?? 'none';
+    } catch {
+      return 'another site';
+    }
+  });

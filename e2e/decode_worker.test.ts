@@ -3,9 +3,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
+import { secondPassCode, secondPassFrame } from '../test/support/second_pass_frame';
 import { colours, openApp, seeToast, startScan, waitOnTop } from './support/app';
 import { checkIns, ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
+import { height, width } from './support/y4m';
 
 before(() => ensureWebBuild());
 
@@ -51,6 +53,30 @@ const brokenWorker = `if (window === window.top) {
 }`;
 
 type Counts = { wasmOnPage: number; framesToWorker: number; maxInFlight: number };
+
+// The camera as a canvas that shows one grey frame, repainted every 33 ms so
+// the stream keeps giving frames: Chromium's fake camera plays only YUV video,
+// while the canvas reaches the decoder with every pixel as drawn (checked once
+// with VideoFrame.copyTo: no value differs).
+const cameraShowing = (luma: Buffer) => `
+if (window === window.top) {
+  const luma = Uint8Array.from(atob('${luma.toString('base64')}'), (c) => c.charCodeAt(0));
+  navigator.mediaDevices.getUserMedia = async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = ${width};
+    canvas.height = ${height};
+    const context = canvas.getContext('2d');
+    const image = new ImageData(${width}, ${height});
+    for (let i = 0; i < luma.length; i++) {
+      image.data[4 * i] = image.data[4 * i + 1] = image.data[4 * i + 2] = luma[i];
+      image.data[4 * i + 3] = 255;
+    }
+    const paint = () => context.putImageData(image, 0, 0);
+    paint();
+    setInterval(paint, 33);
+    return canvas.captureStream(30);
+  };
+}`;
 
 describe('decoding the camera frames', () => {
   for (const { name, initScript, workers, check } of [
@@ -112,6 +138,27 @@ describe('decoding the camera frames', () => {
       // to the worker, or the page's own decoder.
       check(await eventually(counts, (c) => c.framesToWorker >= 10 || c.wasmOnPage > 0, 'the frames to go one way'));
       if (workers !== null) assert.equal(page.workers().length, workers);
+    });
+  }
+
+  // The decoder reads in two passes, the second only where the first found nothing; this badge
+  // is read only by the second (test/node/qr_read_passes.test.ts checks that of this very frame).
+  for (const { name, initScript, onPage } of [
+    { name: 'in a worker', initScript: watch, onPage: false },
+    { name: 'on the page, without Worker', initScript: withoutWorkers + watch, onPage: true },
+  ]) {
+    test(`a badge only the second pass reads is checked in: ${name}`, { timeout: 40_000 }, async (t) => {
+      const { page, server } = await openApp(t, {
+        video: [{ code: null, seconds: 1 }],
+        initScript: cameraShowing(secondPassFrame()) + initScript,
+      });
+      await startScan(page, 'Summer Gala', 'scanner');
+      await waitOnTop(page, 'scanner');
+      assert.equal(secondPassCode, zoe.code);
+      assert.deepEqual(await seeToast(page, `${zoe.name} Checked In`), { text: `${zoe.name} Checked In`, colour: colours.green });
+      assert.equal(checkIns(server)[0]?.status, 200);
+      const wasmOnPage = await page.evaluate(() => (window as unknown as { __wasmOnPage: number }).__wasmOnPage);
+      assert.equal(wasmOnPage > 0, onPage, `the decoder ran ${wasmOnPage > 0 ? 'on the page' : 'in the worker'}`);
     });
   }
 });

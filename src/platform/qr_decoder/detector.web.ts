@@ -1,9 +1,11 @@
-import { BarcodeDetector as BarcodeDetectorPonyfill, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { readInPasses } from './read_passes';
 
 /** What a decoder is given: the camera's <video> on the page; in the decoding worker, a frame handed over or its pixels. */
 export type DecodeSource = HTMLVideoElement | VideoFrame | ImageBitmap | ImageData;
 
-export type Detector = { detect(source: DecodeSource): Promise<{ rawValue: string }[]> };
+export type Detector = { detect(source: DecodeSource): Promise<string[]> };
 
 /**
  * Points the WebAssembly decoder at the build's own copy of its WebAssembly,
@@ -15,8 +17,55 @@ export function prepareDetector(wasmUrl: string): void {
   });
 }
 
-/** The browser's own detector where it has one (as expo-camera chooses), else the WebAssembly one. */
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function sizeOf(source: Exclude<DecodeSource, ImageData>): { width: number; height: number } {
+  if ('videoWidth' in source) return { width: source.videoWidth, height: source.videoHeight };
+  if ('displayWidth' in source) return { width: source.displayWidth, height: source.displayHeight };
+  return { width: source.width, height: source.height };
+}
+
+/**
+ * A frame's pixels, drawn on one canvas kept for every frame (an offscreen
+ * one where there is one: in a worker there is no document); null for a
+ * frame with no pixels yet.
+ */
+function canvasPixels(): (source: Exclude<DecodeSource, ImageData>) => ImageData | null {
+  let canvas: Canvas | null = null;
+  let context: Context | null = null;
+  return (source) => {
+    const { width, height } = sizeOf(source);
+    if (width === 0 || height === 0) return null;
+    if (!canvas || !context) {
+      canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+      // Read back every frame: kept in memory rather than on the GPU.
+      context = canvas.getContext('2d', { willReadFrequently: true }) as Context | null;
+      if (!context) throw new Error('This browser cannot draw camera frames to read them: use a current browser.');
+    }
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    context.drawImage(source, 0, 0);
+    return context.getImageData(0, 0, width, height);
+  };
+}
+
+/**
+ * The WebAssembly decoder (zxing-wasm), in every browser, including those
+ * with a BarcodeDetector of their own (Chrome on Android and macOS): that one
+ * takes no options, so it reads neither in two passes nor with denoising, and
+ * reads differently on each system it runs on; the decoder here reads the
+ * same everywhere, as measured in bench/hard_frames.ts.
+ */
 export function newDetector(): Detector {
-  const native = (globalThis as { BarcodeDetector?: new (o: { formats: string[] }) => Detector }).BarcodeDetector;
-  return native ? new native({ formats: ['qr_code'] }) : new BarcodeDetectorPonyfill({ formats: ['qr_code'] });
+  const pixels = canvasPixels();
+  return {
+    async detect(source) {
+      const image = source instanceof ImageData ? source : pixels(source);
+      if (!image) return [];
+      return (await readInPasses(image, readBarcodes)).texts;
+    },
+  };
 }

@@ -39,7 +39,7 @@ type FrameDecoder = {
 /** Decoding on the page: where there is no worker, or it stopped. */
 function pageDecoder(): FrameDecoder {
   const detector = newDetector();
-  return { onPage: true, decode: async (video) => (await detector.detect(video)).map((code) => code.rawValue) };
+  return { onPage: true, decode: (video) => detector.detect(video) };
 }
 
 function frameDecoder(): FrameDecoder {

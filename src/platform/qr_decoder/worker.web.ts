@@ -15,10 +15,10 @@ export interface DecodeWorkerScope {
 /**
  * A camera frame's pixels as RGBA, converted by the browser straight from the
  * frame's own planes into one buffer used again for every frame (one frame at
- * a time). Handed the frame itself, the decoder draws it on a canvas and reads
- * it back, and a code held up took about a third of a camera frame longer to
- * be read. Where the browser cannot convert, the frame goes to the decoder as
- * it is.
+ * a time). Drawing the frame on a canvas and reading it back instead, as the
+ * decoder does with anything else, a code held up took about a third of a
+ * camera frame longer to be read. Where the browser cannot convert, the frame
+ * goes to the decoder as it is.
  */
 function pixelReader(): (frame: VideoFrame | ImageBitmap) => Promise<DecodeSource> {
   let buffer = new Uint8ClampedArray(0);
@@ -46,8 +46,7 @@ export function serveDecodeRequests(scope: DecodeWorkerScope): void {
   const read = async (frame: VideoFrame | ImageBitmap) => {
     try {
       detector ??= newDetector();
-      const codes = await detector.detect(await pixels(frame));
-      scope.postMessage({ kind: 'codes', codes: codes.map((code) => code.rawValue) });
+      scope.postMessage({ kind: 'codes', codes: await detector.detect(await pixels(frame)) });
     } catch (error) {
       scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
     } finally {

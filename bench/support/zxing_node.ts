@@ -1,0 +1,29 @@
+// zxing-wasm's reader in Node (its package has a Node build): the same
+// WebAssembly the web build serves, read from node_modules rather than fetched.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { prepareZXingModule, type ReaderOptions } from 'zxing-wasm/reader';
+
+import { height, width } from '../../e2e/support/y4m';
+import { toRgba } from './qr_images';
+
+const wasmFile = path.join(__dirname, '../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+
+export function prepareZxingInNode(): void {
+  const wasm = readFileSync(wasmFile);
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+}
+
+/**
+ * What the app read every frame with before its two passes: the
+ * barcode-detector ponyfill (3.2.5) calls readBarcodes with these, every
+ * other option at zxing's default (local-average binarizer, no denoising, up
+ * to 255 codes a frame).
+ */
+export const ponyfillOptions: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
+
+/** A camera frame's luma plane as the ImageData the reader takes (grey RGBA). */
+export function lumaImage(plane: Buffer): ImageData {
+  return { data: toRgba(plane), width, height, colorSpace: 'srgb' } as ImageData;
+}

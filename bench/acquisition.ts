@@ -5,19 +5,19 @@
 // it shows when. The same images are decoded in Node by jsQR, as a reference,
 // and by the zxing-wasm build the app's decoder uses, to tell the decoder's
 // limits from the camera pipeline's.
-import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import jsQR from 'jsqr';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from 'zxing-wasm/reader';
 
 import { startScan, waitOnTop } from '../e2e/support/app';
-import { repoRoot } from '../e2e/support/demo';
+import { readInPasses } from '../src/platform/qr_decoder/read_passes';
 import { fps, height, videoDir, width, writeY4mFrames, type Stretch } from '../e2e/support/y4m';
-import { blankPlane, renderVariant, stampBits, stampBlock, stampFrameNumber, toRgba, variants, type Variant } from './support/qr_images';
+import { blankPlane, renderVariant, stampBits, stampBlock, stampFrameNumber, variants, type Variant } from './support/qr_images';
 import { openBenchApp, readRecord } from './support/session';
 import { summarize, type Summary } from './support/stats';
+import { lumaImage, prepareZxingInNode } from './support/zxing_node';
 
 export interface ImageResult {
   kind: Variant['kind'];
@@ -46,21 +46,17 @@ const viewFrames = 24;
 const warmCode = 'ACQ-WARM';
 
 async function decodeInNode(planes: Buffer[], codes: string[]) {
-  const wasm = readFileSync(path.join(repoRoot, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  prepareZxingInNode();
   const out: { jsqr: boolean; jsqrMs: number; zxing: boolean; zxingMs: number }[] = [];
   for (let i = 0; i < planes.length; i++) {
-    const rgba = toRgba(planes[i]!);
+    const image = lumaImage(planes[i]!);
     const t0 = performance.now();
-    const j = jsQR(rgba, width, height);
+    const j = jsQR(image.data, width, height);
     const t1 = performance.now();
-    // The options the app's decoder (the barcode-detector polyfill) reads with.
-    const z = await readBarcodes({ data: rgba, width, height, colorSpace: 'srgb' } as ImageData, {
-      formats: ['QRCode'],
-      textMode: 'Plain',
-    });
+    // As the app's decoder reads: its passes, each only where those before it found nothing.
+    const z = await readInPasses(image, readBarcodes);
     const t2 = performance.now();
-    out.push({ jsqr: j?.data === codes[i], jsqrMs: t1 - t0, zxing: z.some((b) => b.text === codes[i]), zxingMs: t2 - t1 });
+    out.push({ jsqr: j?.data === codes[i], jsqrMs: t1 - t0, zxing: z.texts.includes(codes[i]!), zxingMs: t2 - t1 });
   }
   return out;
 }

@@ -2,6 +2,7 @@
 // performance marks, into bench/out/web), runs every benchmark, prints a table
 // and writes bench/results.json. `npm run bench -- storm sizes` runs only those,
 // and writes bench/out/results.json instead, so the recorded full run stays.
+// `npm run bench -- hard` (Node only, no build) runs the decoder on the harder frames.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { repoRoot } from '../e2e/support/demo';
 import { runAcquisition, type AcquisitionResult } from './acquisition';
 import { runDecodeWorker, type DecodeWorkerResult } from './decode_worker';
+import { runHardFrames, type HardFramesResult } from './hard_frames';
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
 import { runSizes, type SizesResult } from './sizes';
@@ -19,7 +21,7 @@ import { benchOut, buildBenchWeb, buildBenchWebOnPage } from './support/build';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
-const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup'] as const;
+const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard'] as const;
 type Name = (typeof all)[number];
 
 export interface Results {
@@ -35,6 +37,8 @@ export interface Results {
   sizes?: SizesResult;
   worker?: DecodeWorkerResult;
   startup?: StartUpResult;
+  /** A part recorded on its own beside an earlier full run carries its own machine and length. */
+  hard?: HardFramesResult & { machine?: Results['machine']; seconds?: number };
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -229,6 +233,33 @@ export function rows(r: Results): Row[] {
     pct('', '  its parse off the main thread (streamed), ms', u.bundleBackgroundParse);
     pct('', '  its compile on the main thread, outside the evaluation, ms', u.bundleCompile);
   }
+  if (r.hard) {
+    const h = r.hard;
+    h.kinds.forEach((k, i) => {
+      const name = i === 0 ? `8 harder frames (Node, ${h.rounds} rounds)` : '';
+      const p = k.passes;
+      if (k.kind === 'none') {
+        one(
+          name,
+          `no code (${k.frames} frames): ms per frame, ponyfill; two passes`,
+          `${fmt(k.ponyfill.ms.p50, 2)} / ${fmt(k.ponyfill.ms.p95, 2)}; ${fmt(p.ms.p50, 2)} / ${fmt(p.ms.p95, 2)}`,
+        );
+        return;
+      }
+      one(
+        name,
+        `${k.kind} (${k.frames} frames): read by the ponyfill → two passes`,
+        `${k.ponyfill.read} → ${p.read} (2nd pass ran ${p.secondPassRan}, read ${p.readBySecondPass}; lost ${k.onlyPonyfill})`,
+        '≥ ponyfill',
+        verdict(p.read >= k.ponyfill.read),
+      );
+      pct('', '  ms per frame, ponyfill', k.ponyfill.ms, '', '', 2);
+      pct('', '  ms per frame, two passes', p.ms, '', '', 2);
+    });
+    const wrong = h.raw.filter((f) => [...f.ponyfill.texts, ...f.passes.texts].some((t) => t !== f.text)).length;
+    one('', 'frames of which a wrong text was read, either way', String(wrong), '0', verdict(wrong === 0));
+    one('', 'load average (1 min) seen, start → end', `${fmt(h.loadAverage.start[0])} → ${fmt(h.loadAverage.end[0])}`);
+  }
   return out;
 }
 
@@ -284,6 +315,11 @@ async function main(): Promise<void> {
   }
   if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));
   if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));
+  if (chosen.has('hard')) {
+    results.hard = await step("harder frames: the ponyfill's options against the two passes (Node, zxing-wasm)", () =>
+      runHardFrames({ perKind: Number(process.env.BENCH_HARD_PER_KIND ?? 48), rounds: Number(process.env.BENCH_HARD_ROUNDS ?? 5) }),
+    );
+  }
   results.seconds = Math.round((Date.now() - started) / 1000);
   results.loadAverage.end = os.loadavg();
 

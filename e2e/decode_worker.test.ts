@@ -55,9 +55,9 @@ const brokenWorker = `if (window === window.top) {
 type Counts = { wasmOnPage: number; framesToWorker: number; maxInFlight: number };
 
 // The camera as a canvas that shows one grey frame, repainted every 33 ms so
-// the stream keeps giving frames: Chromium's fake camera plays only YUV video,
-// while the canvas reaches the decoder with every pixel as drawn (checked once
-// with VideoFrame.copyTo: no value differs).
+// the stream keeps giving frames. The fake camera of openApp shows sharp codes
+// only; this one shows any frame, and its pixels reach the decoder as drawn
+// (checked once with VideoFrame.copyTo: no value differs).
 const cameraShowing = (luma: Buffer) => `
 if (window === window.top) {
   const luma = Uint8Array.from(atob('${luma.toString('base64')}'), (c) => c.charCodeAt(0));

@@ -9,6 +9,7 @@
 import QRCode from 'qrcode';
 
 import { height as frameHeight, width as frameWidth } from '../../e2e/support/y4m';
+import { random } from './qr_images';
 
 // Read once: an imported binding is read through a getter on every use, and the loops below use them millions of times.
 const width = frameWidth;
@@ -47,18 +48,6 @@ export interface HardScene {
   glare?: { x: number; y: number; radius: number; strength: number };
   /** Sensor noise, standard deviation in luma steps. */
   noise?: number;
-}
-
-/** A small seeded generator, so every run draws the same noise. */
-export function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** A point on the card, written in place for every sample (millions a frame: no allocation). */

@@ -61,7 +61,7 @@ export function variants(): Variant[] {
 }
 
 /** A small seeded generator, so every run draws the same noise. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;

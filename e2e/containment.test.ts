@@ -5,7 +5,7 @@ import { before, describe, test, type TestContext } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { frameOrigin, openApp, seeToast, startScan, waitOnTop, webApp } from './support/app';
+import { clickLink, frameOrigin, openApp, seeToast, startScan, waitOnTop, webApp } from './support/app';
 import { ensureWebBuild, startDemo } from './support/demo';
 import { launchBrowser } from './support/browser';
 
@@ -24,20 +24,7 @@ async function foreignSite(t: TestContext): Promise<string> {
 
 describe('only the web app shows in the app', () => {
   const cases: [string, (page: Page, foreign: string, demo: string, context: BrowserContext) => Promise<void>][] = [
-    [
-      'a link to another site',
-      async (page, foreign) => {
-        await webApp(page)
-          .locator('body')
-          .evaluate((body, href) => {
-            const a = document.createElement('a');
-            a.href = href;
-            a.textContent = 'Our sponsor';
-            body.prepend(a);
-          }, `${foreign}/sponsor`);
-        await webApp(page).getByRole('link', { name: 'Our sponsor' }).click();
-      },
-    ],
+    ['a link to another site', (page, foreign) => clickLink(page, `${foreign}/sponsor`)],
     [
       'window.open of another site',
       async (page, foreign) => {

@@ -8,7 +8,7 @@ import { before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { frameOrigin, openApp, webApp } from './support/app';
+import { clickLink, frameOrigin, openApp, webApp } from './support/app';
 import { ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
 
@@ -41,18 +41,6 @@ function frameAddresses(page: Page): string[] {
     if (frame !== page.mainFrame()) seen.push(frame.url());
   });
   return seen;
-}
-
-async function clickLink(page: Page, href: string): Promise<void> {
-  await webApp(page)
-    .locator('body')
-    .evaluate((body, href) => {
-      const a = document.createElement('a');
-      a.href = href;
-      a.textContent = 'Our sponsor';
-      body.prepend(a);
-    }, href);
-  await webApp(page).getByRole('link', { name: 'Our sponsor' }).click();
 }
 
 // What the app asks the browser to open outside, whether the browser then opens it or not.

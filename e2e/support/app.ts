@@ -328,3 +328,16 @@ export const frameOrigin = (page: Page) =>
       return 'another site';
     }
   });
+
+/** A link the web app's page did not have, to `href`, tapped as a user would. */
+export async function clickLink(page: Page, href: string): Promise<void> {
+  await webApp(page)
+    .locator('body')
+    .evaluate((body, href) => {
+      const a = document.createElement('a');
+      a.href = href;
+      a.textContent = 'Our sponsor';
+      body.prepend(a);
+    }, href);
+  await webApp(page).getByRole('link', { name: 'Our sponsor' }).click();
+}

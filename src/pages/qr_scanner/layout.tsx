@@ -13,25 +13,34 @@ import { HistoryPanel } from './history_panel';
 import { SessionLine } from './session_line';
 import { ToolButton } from './tool_button';
 
-type Props = Readonly<{
+/** What the scanner's screen shows: the page's whole state. */
+export type ScannerState = Readonly<{
+  /** Whether the camera is known to have a torch. */
   torchAvailable: boolean;
   torchOn: boolean;
+  /** Whether the field for a typed code is open. */
   codeEntryOpen: boolean;
+  /** What this scanner has done since it opened; it ends with the page. */
   session: ScanSession;
   historyOpen: boolean;
+  /** Whether results are heard too: on until the stored choice says otherwise. */
   soundOn: boolean;
-  /** Where every code goes, from the camera, the typed field and a handheld scanner; `false` when it was skipped. */
-  onCode: (code: string) => boolean;
-  onKey: HardwareKeysProps['onKey'];
-  onKeysInterrupted: HardwareKeysProps['onInterrupted'];
-  onBack: () => void;
-  onTorchAvailable: (available: boolean) => void;
-  onToggleTorch: () => void;
-  onToggleCodeEntry: () => void;
-  onOpenHistory: () => void;
-  onCloseHistory: () => void;
-  onToggleSound: () => void;
 }>;
+
+type Props = ScannerState &
+  Readonly<{
+    /** Where every code goes, from the camera, the typed field and a handheld scanner; `false` when it was skipped. */
+    onCode: (code: string) => boolean;
+    onKey: HardwareKeysProps['onKey'];
+    onKeysInterrupted: HardwareKeysProps['onInterrupted'];
+    onBack: () => void;
+    onTorchAvailable: (available: boolean) => void;
+    onToggleTorch: () => void;
+    onToggleCodeEntry: () => void;
+    onOpenHistory: () => void;
+    onCloseHistory: () => void;
+    onToggleSound: () => void;
+  }>;
 
 /** The scanner's screen: the camera with Back and Torch over it, the tools under the scan window, and the History over all. */
 export function ScannerLayout(props: Props): React.JSX.Element {

@@ -7,7 +7,7 @@ import type { Fetch } from '../../checkin/check_in_request';
 import { isFailure, type CheckInResult } from '../../checkin/check_in_result';
 import * as messages from '../../checkin/messages';
 import { ScanCycle } from '../../checkin/scan_cycle';
-import { newScanSession, recordScan, type ScanSession } from '../../checkin/scan_session';
+import { newScanSession, recordScan } from '../../checkin/scan_session';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
@@ -23,7 +23,7 @@ import { toastPresenter, type ToastPresenter } from '../../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../../platform/webview';
 import type { AppState } from '../../providers/appstate';
 import { guestListOpened } from './guest_list';
-import { ScannerLayout } from './layout';
+import { ScannerLayout, type ScannerState } from './layout';
 import { showResultToast } from './result_toast';
 
 type Props = Readonly<{
@@ -33,18 +33,7 @@ type Props = Readonly<{
   navigator: Navigator;
 }>;
 
-type State = Readonly<{
-  /** Whether the camera is known to have a torch. */
-  torchAvailable: boolean;
-  torchOn: boolean;
-  /** Whether the field for a typed code is open. */
-  codeEntryOpen: boolean;
-  /** What this scanner has done since it opened; it ends with the page. */
-  session: ScanSession;
-  historyOpen: boolean;
-  /** Whether results are heard too: on until the stored choice says otherwise. */
-  soundOn: boolean;
-}>;
+type State = ScannerState;
 
 let pagesOpened = 0;
 

@@ -18,10 +18,11 @@ import { runSizes, type SizesResult } from './sizes';
 import { runStartUp, type StartUpResult } from './start_up';
 import type { StormResult } from './storm';
 import { benchOut, buildBenchWeb, buildBenchWebOnPage } from './support/build';
+import { withCpuLoad } from './support/cpu_load';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
-const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard'] as const;
+const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard', 'toast'] as const;
 type Name = (typeof all)[number];
 
 export interface Results {
@@ -39,6 +40,8 @@ export interface Results {
   startup?: StartUpResult;
   /** A part recorded on its own beside an earlier full run carries its own machine and length. */
   hard?: HardFramesResult & { machine?: Results['machine']; seconds?: number };
+  /** Scan to result under CPU load, for the toast's own cost: last byte → toast mounted, and what rendered in it. */
+  toast?: { loadThreads: number; loadAverage: { start: number; end: number }; scan: ScanToResultResult };
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -62,6 +65,12 @@ export type Row = [benchmark: string, measure: string, p50: string, p95: string,
 
 const verdict = (ok: boolean) => (ok ? 'yes' : 'NO');
 
+/** Each component that rendered between the answer and the toast's mount, with in how many results it did. */
+function renderedIn(s: ScanToResultResult): string {
+  const seen = Object.entries(s.renderedIn ?? {}).sort((a, b) => b[1] - a[1]);
+  return seen.length ? seen.map(([name, n]) => `${name} ${n}`).join(', ') : 'none marked';
+}
+
 export function rows(r: Results): Row[] {
   const out: Row[] = [];
   // A row of p50 and p95, or of one value.
@@ -79,7 +88,29 @@ export function rows(r: Results): Row[] {
     pct('', '  last byte → toast mounted', s.toMounted);
     pct('', '  mounted → its frame begins', s.frameWait);
     pct('', "  the frame's style, layout, paint", s.frame);
+    pct('', '    last byte → the answer read', s.toAnswer);
+    pct('', '    answer → first render (the toast queued; buzz and sound follow its render)', s.toFirstRender);
+    pct('', '    first render → toast mounted (render and commit)', s.rendering);
+    one('', '    rendered before the toast was mounted, in n results', renderedIn(s));
     if (s.queued > 0) one('', 'results that waited for an earlier toast (left out)', String(s.queued));
+  }
+  if (r.toast) {
+    const t = r.toast;
+    const s = t.scan;
+    const load = `${t.loadThreads} threads of CPU load, load average ${fmt(t.loadAverage.start)} → ${fmt(t.loadAverage.end)}`;
+    pct(
+      '8 toast',
+      `last byte → toast mounted, ms (${s.toMounted.n} check-ins, ${load})`,
+      s.toMounted,
+      '≤ 8 at p95',
+      verdict(s.toMounted.p95 <= 8),
+    );
+    pct('', '  last byte → the answer read', s.toAnswer);
+    pct('', '  answer → first render (the toast queued; buzz and sound follow its render)', s.toFirstRender);
+    pct('', '  first render → toast mounted (render and commit)', s.rendering);
+    one('', '  rendered before the toast was mounted, in n results', renderedIn(s));
+    pct('', "  the app's own overhead, scan → toast painted", s.overhead);
+    pct('', '  mounted → its frame begins', s.frameWait);
   }
   if (r.open) {
     const o = r.open;
@@ -293,7 +324,13 @@ async function main(): Promise<void> {
     console.log(`#   ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     return value;
   };
-  const browser = chosen.has('scan') || chosen.has('open') || chosen.has('acquisition') || chosen.has('worker') || chosen.has('startup');
+  const browser =
+    chosen.has('scan') ||
+    chosen.has('toast') ||
+    chosen.has('open') ||
+    chosen.has('acquisition') ||
+    chosen.has('worker') ||
+    chosen.has('startup');
   if (browser) await step('building the benchmark web bundle (bench/out/web)', buildBenchWeb);
   if (chosen.has('worker')) await step('building it again decoding on the page (bench/out/web-decode-on-page)', buildBenchWebOnPage);
   if (chosen.has('storm')) {
@@ -312,6 +349,16 @@ async function main(): Promise<void> {
       `decoding worker against decoding on the page (Chromium; ${loadThreads} threads of CPU load for scan to result)`,
       () => runDecodeWorker({ checkInsUnderLoad: Number(process.env.BENCH_LOAD_CHECK_INS ?? 90), loadThreads }),
     );
+  }
+  if (chosen.has('toast')) {
+    const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+    results.toast = await step(`the toast's own cost: scan to result with ${loadThreads} threads of CPU load (Chromium)`, async () => {
+      const start = os.loadavg()[0]!;
+      const scan = await withCpuLoad(loadThreads, () =>
+        runScanToResult({ checkIns: Number(process.env.BENCH_LOAD_CHECK_INS ?? 90), lanes: 3, codesPerRound: 10 }),
+      );
+      return { loadThreads, loadAverage: { start, end: os.loadavg()[0]! }, scan };
+    });
   }
   if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));
   if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));

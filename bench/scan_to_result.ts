@@ -57,6 +57,14 @@ export interface CheckInTiming {
   frameWait: number;
   /** That frame's own style, layout and paint. */
   frame: number;
+  /** Last byte → the answer read and the result made of it, in the page's hands. */
+  toAnswer: number;
+  /** The answer in the page's hands → the first component rendered for it (the toast queued). */
+  toFirstRender: number;
+  /** That first render → the toast in the view tree: React's render and commit of everything the result changed. */
+  rendering: number;
+  /** The components rendered between the last byte and the toast in the view tree, in order. */
+  renders: string[];
 }
 
 export interface ScanToResultResult {
@@ -71,6 +79,11 @@ export interface ScanToResultResult {
   toMounted: Summary;
   frameWait: Summary;
   frame: Summary;
+  toAnswer: Summary;
+  toFirstRender: Summary;
+  rendering: Summary;
+  /** Of the results measured, in how many each component rendered before the toast was in the view tree. */
+  renderedIn: Record<string, number>;
   raw: CheckInTiming[];
 }
 
@@ -87,6 +100,8 @@ function pair(lane: number, record: PageRecord): (CheckInTiming & { queued: bool
   const painted = record.marks.filter((m) => m.name === 'toast:painted');
   const frames = record.marks.filter((m) => m.name === 'toast:painted:frame');
   const mounts = record.marks.filter((m) => m.name === 'toast:painted:mounted');
+  const renders = record.marks.filter((m) => m.name === 'component:render');
+  const answers = record.marks.filter((m) => m.name === 'scan:answer');
   const out: (CheckInTiming & { queued: boolean })[] = [];
   for (const fire of fires) {
     const code = String(fire.detail);
@@ -102,6 +117,9 @@ function pair(lane: number, record: PageRecord): (CheckInTiming & { queued: bool
       throw new Error(`lane ${lane + 1}: the direct PATCH of ${code} answered ${direct.status} ${direct.error ?? ''}`);
     const app = paint.startTime - fire.startTime;
     const bare = direct.end - direct.start;
+    const rendered = renders.filter((r) => r.startTime >= request.responseEnd && r.startTime <= mounted.startTime);
+    const firstRender = rendered[0]?.startTime ?? mounted.startTime;
+    const answer = answers.find((a) => a.startTime > fire.startTime && a.detail === code)?.startTime ?? request.responseEnd;
     const showing = (t: number) => record.probe.toasts.some((x) => x.added < t && (x.removed === null || x.removed > t));
     out.push({
       queued: showing(fire.startTime),
@@ -115,6 +133,10 @@ function pair(lane: number, record: PageRecord): (CheckInTiming & { queued: bool
       toMounted: mounted.startTime - request.responseEnd,
       frameWait: frame.startTime - mounted.startTime,
       frame: paint.startTime - frame.startTime,
+      toAnswer: answer - request.responseEnd,
+      toFirstRender: firstRender - answer,
+      rendering: mounted.startTime - firstRender,
+      renders: rendered.map((r) => String(r.detail)),
     });
   }
   return out;
@@ -195,7 +217,9 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
       .filter((t) => !t.queued)
       .map(({ queued: _, ...t }) => t)
       .slice(0, options.checkIns);
-    const of = (k: keyof Omit<CheckInTiming, 'lane' | 'code'>) => summarize(raw.map((t) => t[k]));
+    const of = (k: keyof Omit<CheckInTiming, 'lane' | 'code' | 'renders'>) => summarize(raw.map((t) => t[k]));
+    const renderedIn: Record<string, number> = {};
+    for (const t of raw) for (const name of new Set(t.renders)) renderedIn[name] = (renderedIn[name] ?? 0) + 1;
     return {
       options,
       queued: all.filter((t) => t.queued).length,
@@ -207,6 +231,10 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
       toMounted: of('toMounted'),
       frameWait: of('frameWait'),
       frame: of('frame'),
+      toAnswer: of('toAnswer'),
+      toFirstRender: of('toFirstRender'),
+      rendering: of('rendering'),
+      renderedIn,
       raw,
     };
   } finally {

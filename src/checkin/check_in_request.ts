@@ -84,8 +84,11 @@ const pathOf = (address: string) => address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?
 
 /** The body as text, or null as soon as it is known to be longer than `limit` bytes. */
 async function readAtMost(response: Response, limit: number): Promise<string | null> {
-  if (Number(response.headers.get('content-length')) > limit) return null;
-  const reader = response.body?.getReader();
+  const declared = response.headers.get('content-length');
+  if (Number(declared) > limit) return null;
+  // A declared length within the limit is all the body can be (HTTP frames the body by it), and one
+  // read of it is fewer tasks, at the moment the answer waits for them, than a read per chunk.
+  const reader = declared !== null && /^\d+$/.test(declared.trim()) ? null : response.body?.getReader();
   if (!reader) {
     // React Native's fetch has no body stream; its text is counted in characters,
     // each at least one byte, so nothing over the limit gets through.

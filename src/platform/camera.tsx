@@ -78,6 +78,7 @@ export function QrCameraView({
   torch,
   onTorchAvailable,
 }: QrCameraViewProps): React.JSX.Element {
+  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
   const container = useRef<React.ComponentRef<typeof View>>(null);
   const torchProbe = useTorchProbe(container, onTorchAvailable);
   const deliver = useCallback(

@@ -1,5 +1,7 @@
 import { useLayoutEffect } from 'react';
 
+import { afterThisFrame } from './after_paint';
+
 /**
  * Performance marks for the benchmarks (bench/), on the page's own timeline.
  *
@@ -28,17 +30,7 @@ export function markAfterNextPaint(name: string, detail?: unknown): void {
   if (typeof requestAnimationFrame !== 'function') return;
   requestAnimationFrame(() => {
     mark(`${name}:frame`, detail);
-    // A message is the first task after the frame's rendering, sooner than a time-out.
-    if (typeof MessageChannel === 'function') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        mark(name, detail);
-      };
-      channel.port2.postMessage(null);
-    } else {
-      setTimeout(() => mark(name, detail), 0);
-    }
+    afterThisFrame(() => mark(name, detail));
   });
 }
 

@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
+import { mark } from './perf';
 
 /** Where on the screen a toast sits. Only the top is used. */
 export type ToastGravity = 'top';
@@ -76,6 +77,7 @@ export const toastPresenter = new ToastPresenter();
 
 /** Where toasts are drawn, once, near the root, above every page. */
 export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastPresenter }): React.JSX.Element | null {
+  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ToastOutlet');
   const toast = useSyncExternalStore(
     (listener) => presenter.addListener(listener),
     () => presenter.current,

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { roboto } from '../../platform/fonts';
+import { mark } from '../../platform/perf';
 import { toastColors } from './result_toast';
 import type { ScanRecord } from '../../checkin/scan_session';
 import { shownUntrusted } from '../../checkin/untrusted_text';
@@ -18,6 +19,7 @@ type Props = Readonly<{
  * reading: a result that comes while the list is open joins it at the top.
  */
 export function HistoryPanel({ history, onClose }: Props): React.JSX.Element {
+  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'HistoryPanel');
   return (
     <View testID="scanner-history" style={styles.panel} accessibilityViewIsModal>
       <View style={styles.header}>

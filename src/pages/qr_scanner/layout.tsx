@@ -1,16 +1,18 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScanSession } from '../../checkin/scan_session';
 import { QrCameraView } from '../../platform/camera';
 import { HardwareKeys } from '../../platform/hardware_keys';
 import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
 import { WithKeyboardLift } from '../../platform/keyboard';
+import { mark } from '../../platform/perf';
 import { cameraLabel, scanWindow } from './camera_settings';
+import type { ScanSession } from '../../checkin/scan_session';
 import { CodeEntryButton, CodeEntryField } from './code_entry';
 import { HistoryPanel } from './history_panel';
 import { SessionLine } from './session_line';
+import type { SessionStore } from './session_store';
 import { ToolButton } from './tool_button';
 
 /** What the scanner's screen shows: the page's whole state. */
@@ -20,8 +22,6 @@ export type ScannerState = Readonly<{
   torchOn: boolean;
   /** Whether the field for a typed code is open. */
   codeEntryOpen: boolean;
-  /** What this scanner has done since it opened; it ends with the page. */
-  session: ScanSession;
   historyOpen: boolean;
   /** Whether results are heard too: on until the stored choice says otherwise. */
   soundOn: boolean;
@@ -29,6 +29,8 @@ export type ScannerState = Readonly<{
 
 type Props = ScannerState &
   Readonly<{
+    /** What this scanner has done since it opened; it ends with the page. Only the views of it re-render with a result. */
+    session: SessionStore;
     /** Where every code goes, from the camera, the typed field and a handheld scanner; `false` when it was skipped. */
     onCode: (code: string) => boolean;
     onKey: HardwareKeysProps['onKey'];
@@ -44,6 +46,7 @@ type Props = ScannerState &
 
 /** The scanner's screen: the camera with Back and Torch over it, the tools under the scan window, and the History over all. */
 export function ScannerLayout(props: Props): React.JSX.Element {
+  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ScannerLayout');
   const { torchAvailable, torchOn, codeEntryOpen, historyOpen, soundOn } = props;
   return (
     <View testID="qr-scanner" style={styles.scaffold}>
@@ -75,7 +78,7 @@ export function ScannerLayout(props: Props): React.JSX.Element {
               {(lift) => (
                 <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
                   {codeEntryOpen ? <CodeEntryField onCode={props.onCode} /> : null}
-                  <SessionLine session={props.session} />
+                  <LiveSessionLine store={props.session} />
                   <View style={styles.toolRow}>
                     <CodeEntryButton open={codeEntryOpen} onPress={props.onToggleCodeEntry} />
                     <ToolButton
@@ -98,11 +101,26 @@ export function ScannerLayout(props: Props): React.JSX.Element {
               )}
             </WithKeyboardLift>
           </View>
-          {historyOpen ? <HistoryPanel history={props.session.history} onClose={props.onCloseHistory} /> : null}
+          {historyOpen ? <LiveHistoryPanel store={props.session} onClose={props.onCloseHistory} /> : null}
         </View>
       </SafeAreaView>
     </View>
   );
+}
+
+function useShownSession(store: SessionStore): ScanSession {
+  return useSyncExternalStore(
+    (listener) => store.addListener(listener),
+    () => store.shown,
+  );
+}
+
+function LiveSessionLine({ store }: Readonly<{ store: SessionStore }>): React.JSX.Element {
+  return <SessionLine session={useShownSession(store)} />;
+}
+
+function LiveHistoryPanel({ store, onClose }: Readonly<{ store: SessionStore; onClose: () => void }>): React.JSX.Element {
+  return <HistoryPanel history={useShownSession(store).history} onClose={onClose} />;
 }
 
 const styles = StyleSheet.create({

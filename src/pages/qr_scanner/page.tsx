@@ -7,7 +7,6 @@ import type { Fetch } from '../../checkin/check_in_request';
 import { isFailure, type CheckInResult } from '../../checkin/check_in_result';
 import * as messages from '../../checkin/messages';
 import { ScanCycle } from '../../checkin/scan_cycle';
-import { newScanSession, recordScan } from '../../checkin/scan_session';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
@@ -25,6 +24,7 @@ import type { AppState } from '../../providers/appstate';
 import { guestListOpened } from './guest_list';
 import { ScannerLayout, type ScannerState } from './layout';
 import { showResultToast } from './result_toast';
+import { SessionStore } from './session_store';
 
 type Props = Readonly<{
   /** What the bridge message that opened the scanner asked for. */
@@ -43,13 +43,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
     torchAvailable: false,
     torchOn: false,
     codeEntryOpen: false,
-    session: newScanSession,
     historyOpen: false,
     soundOn: true,
   };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly toast: ToastPresenter = toastPresenter;
+  readonly session = new SessionStore();
   // Its own tag, so a page going away never lets the screen dim under another.
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
@@ -95,6 +95,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.releaseBackKey?.();
     this.sounds?.release();
     this.sounds = null;
+    this.session.dispose();
   }
 
   /** Checks the attendee in and shows the result. */
@@ -106,6 +107,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
       apiEndpoint: this.props.appState.config.apiEndpoint,
       fetch: this.httpClient,
     });
+    if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:answer', code);
     this._showResult(code, result);
     return result;
   }
@@ -116,15 +118,19 @@ export class _QrScannerPage extends React.Component<Props, State> {
     const failed = isFailure(result);
     if (result.kind === 'failed') print(result.text);
     this._showToast(message, { failed });
-    const at = Date.now();
-    this.setState(({ session }) => ({ session: recordScan(session, { code, kind: result.kind, text: message.text, failed }, at) }));
+    this.session.record({ code, kind: result.kind, text: message.text, failed }, Date.now());
   }
 
   _showToast(message: ShownMessage, { failed = false }: { failed?: boolean } = {}): void {
     showResultToast(this.toast, message, failed);
     // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
-    feelResult(failed);
-    if (this.state.soundOn) this.sounds?.play(failed);
+    // Queued behind the toast's render (React renders it in the microtask the toast queued), and so
+    // still before the frame that shows it: neither waits for the other's start-up.
+    const soundOn = this.state.soundOn;
+    void Promise.resolve().then(() => {
+      feelResult(failed);
+      if (soundOn) this.sounds?.play(failed);
+    });
   }
 
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
@@ -158,9 +164,11 @@ export class _QrScannerPage extends React.Component<Props, State> {
   };
 
   override render(): React.JSX.Element {
+    if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrScannerPage');
     return (
       <ScannerLayout
         {...this.state}
+        session={this.session}
         onCode={this.cycle.onCode}
         onKey={this.wedge.key}
         onKeysInterrupted={this.wedge.interrupted}

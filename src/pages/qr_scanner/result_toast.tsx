@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { print } from '../../platform/console';
 import { roboto } from '../../platform/fonts';
-import { PaintMark } from '../../platform/perf';
+import { mark, PaintMark } from '../../platform/perf';
 import type { ToastPresenter } from '../../platform/toast';
 import type { ShownMessage } from '../../checkin/shown_message';
 
@@ -19,6 +19,7 @@ type Props = Readonly<{ message: string; failed: boolean }>;
 
 /** Green with a check mark when the attendee is in, red with a cross when not. */
 export function ResultToast({ message, failed }: Props): React.JSX.Element {
+  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ResultToast');
   return (
     <View
       testID="check-in-toast"

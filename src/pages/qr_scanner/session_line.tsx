@@ -3,11 +3,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { roboto } from '../../platform/fonts';
+import { mark } from '../../platform/perf';
 import { toastColors } from './result_toast';
 import { sessionSummary, type ScanSession } from '../../checkin/scan_session';
 
 /** The scanner's counts since it opened, in one line under the scan window, in the toasts' colours. */
 export function SessionLine({ session }: Readonly<{ session: ScanSession }>): React.JSX.Element {
+  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'SessionLine');
   return (
     <View
       testID="scanner-session"

@@ -76,6 +76,8 @@ describe('the tools on the smallest phone screen', () => {
       page.getByRole('button', { name: 'Enter code' }),
       page.getByLabel('Attendee code'),
       page.getByRole('button', { name: 'Check in', exact: true }),
+      page.getByRole('button', { name: 'History' }),
+      page.getByRole('switch', { name: 'Sound' }),
     ];
     for (const tool of tools) {
       const b = await box(tool);
@@ -83,6 +85,12 @@ describe('the tools on the smallest phone screen', () => {
       assert.ok(b.x >= 0 && b.x + b.width <= 320 && b.y + b.height <= 568, `${tool} runs off the screen`);
       for (const k of kept) assert.ok(!overlap(b, k), `${tool} covers ${JSON.stringify(k)}`);
     }
+    // One row, however long each name: none pushed under another.
+    const row = await Promise.all([tools[0]!, ...tools.slice(-2)].map(box));
+    assert.ok(
+      row.every((b) => Math.abs(b.y - row[0]!.y) < 1),
+      `the row wrapped: ${JSON.stringify(row)}`,
+    );
   });
 });
 

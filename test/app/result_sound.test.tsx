@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { StyleSheet } from 'react-native';
 
@@ -106,8 +106,12 @@ test('each result is heard as its toast is asked for: the chirp for green, the b
 test('Sound is on at first; switched off, nothing is heard, and the choice holds on the next page until switched on again', async () => {
   const first = await openScanner();
   expect(soundSwitch()).toBeChecked();
+  expect(within(soundSwitch()).getByText('On', { includeHiddenElements: true })).toBeTruthy();
+  expect(getIcon('volume-up', soundSwitch())).toBeTruthy();
   await fireEvent.press(soundSwitch());
   expect(soundSwitch()).not.toBeChecked();
+  // Off in words as well as by the crossed speaker; the switch keeps its one name.
+  expect(within(soundSwitch()).getByText('Off', { includeHiddenElements: true })).toBeTruthy();
   expect(getIcon('volume-off', soundSwitch())).toHaveStyle({ color: '#FFFFFF' });
   await scan('A-1001');
   expect(toastColour()).toBe(toastColors.success);

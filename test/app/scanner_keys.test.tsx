@@ -77,6 +77,7 @@ describe('"Enter code"', () => {
   test('opens and closes the field, telling a screen reader which; the field is one to type a code in', async () => {
     await openScanner();
     expect(enterCode().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(enterCode()).toHaveStyle({ backgroundColor: '#00000080' });
     expect(screen.queryByLabelText('Attendee code')).toBeNull();
     expect((await openField()).props).toMatchObject({
       placeholder: 'Attendee code',
@@ -88,8 +89,11 @@ describe('"Enter code"', () => {
       maxLength: 7089,
     });
     expect(enterCode().props.accessibilityState).toMatchObject({ expanded: true });
+    // Lit while its field is open, as a key held down.
+    expect(enterCode()).toHaveStyle({ backgroundColor: '#FFFFFF' });
     await fireEvent.press(enterCode());
     expect(screen.queryByLabelText('Attendee code')).toBeNull();
+    expect(enterCode()).toHaveStyle({ backgroundColor: '#00000080' });
   });
 
   test.each([

@@ -93,8 +93,8 @@ export function ScannerLayout(props: Props): React.JSX.Element {
                       label="Sound"
                       icon={soundOn ? 'volume-up' : 'volume-off'}
                       checked={soundOn}
+                      stateText={soundOn ? 'On' : 'Off'}
                       onPress={props.onToggleSound}
-                      iconOnly
                     />
                   </View>
                 </View>

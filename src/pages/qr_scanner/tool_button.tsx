@@ -11,10 +11,14 @@ type Props = Readonly<{
   onPress: () => void;
   /** Given for a button that switches something on and off. */
   checked?: boolean;
-  /** Given for a button that opens and closes something below or over it. */
+  /** Given for a button that opens and closes something below or over it: while that is open the button looks pressed. */
   expanded?: boolean;
-  /** The icon alone says it (a speaker for sound): the name is for screen readers, and the row stays one line on a small phone. */
-  iconOnly?: boolean;
+  /**
+   * Shown beside the icon in place of the name, for a switch whose state is
+   * worth a word (Sound's "On" and "Off"). Screen readers hear the name and the
+   * switch's own state instead, so neither is said twice.
+   */
+  stateText?: string;
   /**
    * Given for Back and Torch: a bare white icon on a material button at that top
    * corner of the safe area, over the camera picture, instead of a tool in the row
@@ -24,8 +28,10 @@ type Props = Readonly<{
 }>;
 
 /** One of the scanner's buttons, readable over any camera picture: a tool under the scan window, or Back or Torch at a top corner. */
-export function ToolButton({ testID, label, icon, onPress, checked, expanded, iconOnly = false, corner }: Props): React.JSX.Element {
-  const showsLabel = !iconOnly && corner === undefined;
+export function ToolButton({ testID, label, icon, onPress, checked, expanded, stateText, corner }: Props): React.JSX.Element {
+  const text = corner !== undefined ? null : (stateText ?? label);
+  const pressed = expanded === true && corner === undefined;
+  const color = pressed ? pressedColor : '#FFFFFF';
   return (
     <Pressable
       testID={testID}
@@ -37,16 +43,20 @@ export function ToolButton({ testID, label, icon, onPress, checked, expanded, ic
       onPress={onPress}
       android_ripple={{ color: '#FFFFFF40' }}
       style={
-        corner === undefined
-          ? [styles.button, iconOnly && styles.iconOnly]
-          : [styles.corner, corner === 'left' ? styles.left : styles.right]
+        corner === undefined ? [styles.button, pressed && styles.pressed] : [styles.corner, corner === 'left' ? styles.left : styles.right]
       }
     >
-      <MaterialIcons name={icon} size={corner === undefined ? 20 : 24} color="#FFFFFF" aria-hidden />
-      {showsLabel ? <Text style={styles.label}>{label}</Text> : null}
+      <MaterialIcons name={icon} size={corner === undefined ? 20 : 24} color={color} aria-hidden />
+      {text === null ? null : (
+        <Text style={[styles.label, { color }]} aria-hidden={stateText !== undefined}>
+          {text}
+        </Text>
+      )}
     </Pressable>
   );
 }
+
+const pressedColor = '#000000';
 
 const styles = StyleSheet.create({
   // 44 high: the smallest touch target either platform recommends.
@@ -59,7 +69,8 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#00000080',
   },
-  iconOnly: { minWidth: 44, paddingHorizontal: 0, justifyContent: 'center' },
+  // Lit, as a key held down: what it opened is open.
+  pressed: { backgroundColor: '#FFFFFF' },
   label: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, fontWeight: '600' },
   // A material button's default size: at least 88 wide and 36 high, 16 of padding at the sides.
   corner: {

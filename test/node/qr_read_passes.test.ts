@@ -48,9 +48,9 @@ describe('reading a frame in passes', () => {
     const got = await readInPasses(lumaImage(plane()), read);
     expect(got).toEqual({ texts, passes: binarizers.length });
     expect(asked.map((o) => o.binarizer ?? 'LocalAverage')).toEqual(binarizers);
-    // Every pass looks for one QR code only, denoising where the plain image gives nothing.
-    for (const options of asked)
-      expect(options).toMatchObject({ formats: ['QRCode'], tryDenoise: true, maxNumberOfSymbols: 1, textMode: 'Plain' });
+    // Every pass looks for one QR code only; the first denoises where the plain image gives nothing, the second does not.
+    for (const options of asked) expect(options).toMatchObject({ formats: ['QRCode'], maxNumberOfSymbols: 1, textMode: 'Plain' });
+    expect(asked.map((o) => o.tryDenoise)).toEqual([true, false].slice(0, asked.length));
   });
 
   test('the ponyfill the app read with before reads nothing of the tilted badge', async () => {

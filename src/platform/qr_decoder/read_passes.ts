@@ -11,9 +11,11 @@ const firstPass: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDe
  * The passes over one frame, each only where those before it found nothing.
  * The second thresholds the whole frame at one level (the valley of its
  * histogram) instead of each neighbourhood at its own, and so reads some
- * codes held at a slant or shown on a screen that the first does not.
+ * codes held at a slant or shown on a screen that the first does not. It does
+ * not denoise: most frames at a door hold no code and run both passes, and
+ * denoising there nearly trebled the second's cost for few more codes read.
  */
-export const readPasses: readonly ReaderOptions[] = [firstPass, { ...firstPass, binarizer: 'GlobalHistogram' }];
+export const readPasses: readonly ReaderOptions[] = [firstPass, { ...firstPass, binarizer: 'GlobalHistogram', tryDenoise: false }];
 
 /** zxing-wasm's `readBarcodes`, or anything that reads like it. */
 export type ReadBarcodes<Image> = (image: Image, options: ReaderOptions) => Promise<readonly { text: string }[]>;

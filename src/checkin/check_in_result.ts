@@ -58,6 +58,32 @@ export type CheckInResult =
 
 export type NotSent = Extract<CheckInResult, { kind: 'notSent' }>;
 
+export type Refused = Extract<CheckInResult, { kind: 'refused' }>;
+
+/**
+ * The service's refusal of an attendee this scanner checked in moments before:
+ * most often the same badge read again, still in view. Red, with the
+ * service's text as it is, and a line of the app's own saying when.
+ */
+export type Reread = Readonly<{
+  kind: 'reread';
+  cause: RefusalCause;
+  text: string;
+  /** Milliseconds from that check-in to this refusal. */
+  sinceCheckInMs: number;
+}>;
+
+/** How one scan ended at this scanner: what the service made of it, or its refusal of a badge checked in here just before. */
+export type ScanResult = CheckInResult | Reread;
+
+/** What a result tells the door at a glance: its toast's colour, its buzz, its sound, and the count it joins. */
+export type Tone = 'checkedIn' | 'reread' | 'notCheckedIn';
+
+export function toneOf(result: ScanResult): Tone {
+  if (result.kind === 'checkedIn' || result.kind === 'reread') return result.kind;
+  return 'notCheckedIn';
+}
+
 export const checkedIn = (firstName: string, lastName: string): CheckInResult => ({
   kind: 'checkedIn',
   firstName,

@@ -25,6 +25,17 @@ export const answerTooLarge = (status: number) =>
   `The check-in server sent an answer far too large to be a check-in answer (status ${status}). Check the guest list.`;
 export const refusedWithoutReason = (status: number) => `The check-in server refused the check-in (status ${status}) without saying why.`;
 
+/**
+ * The line under the service's refusal of a badge this phone checked in
+ * moments ago, in whole seconds up to a minute and in whole minutes past it
+ * (for a window set longer than a minute).
+ */
+export function checkedInHereAgo(sinceMs: number): string {
+  const seconds = Math.floor(sinceMs / 1_000);
+  const ago = seconds <= 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min`;
+  return `Checked in on this phone ${ago} ago.`;
+}
+
 /** The green toast: the attendee's names, which are the service's text, then the app's words. */
 export const checkedInParts = (firstName: string, lastName: string): readonly MessagePart[] => [
   { text: `${firstName} ${lastName}`, untrusted: true },

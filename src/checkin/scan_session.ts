@@ -1,4 +1,6 @@
-import type { CheckInResult } from './check_in_result';
+import { toneOf, type ScanResult } from './check_in_result';
+import { noRecentCheckIns, rememberResult, type RecentCheckIns } from './reread';
+import type { ShownMessage } from './shown_message';
 
 /** How many results the scanner's history keeps: enough to look back on a queue, small enough to keep in memory. */
 export const historyLength = 50;
@@ -11,35 +13,58 @@ export type ScanRecord = Readonly<{
   at: number;
   /** The code as it went into the scan cycle: shown with `shownUntrusted`. */
   code: string;
-  kind: CheckInResult['kind'];
+  kind: ScanResult['kind'];
   /** The toast's text, as the toast showed it. */
   text: string;
+  /** The toast's second line, the app's own words, if it had one. */
+  note: string | null;
 }>;
 
 /** What one scanner page has done since it opened. Lives with the page, in memory only. */
 export type ScanSession = Readonly<{
   checkedIn: number;
-  /** Every red toast: refused by the service, failed on the way, or not sent at all. */
+  /** Every red toast but a re-read's: refused by the service, failed on the way, or not sent at all. */
   notCheckedIn: number;
+  /** The service's refusals of a badge checked in here moments before: the attendee is in, and was counted once already. */
+  rereads: number;
   /** Newest first, at most `historyLength`. */
   history: readonly ScanRecord[];
+  /** The check-ins a refusal can be a re-read of: those of the last window, and no older. */
+  recentCheckIns: RecentCheckIns;
 }>;
 
-export const newScanSession: ScanSession = Object.freeze({ checkedIn: 0, notCheckedIn: 0, history: [] });
+export const newScanSession: ScanSession = Object.freeze({
+  checkedIn: 0,
+  notCheckedIn: 0,
+  rereads: 0,
+  history: [],
+  recentCheckIns: noRecentCheckIns,
+});
 
-/** One result as the scanner page derived it: the code, how it ended, the toast's text, and whether it was red. */
-export type ScanOutcome = Readonly<{ code: string; kind: CheckInResult['kind']; text: string; failed: boolean }>;
+/** One result as the scanner page derived it: the code, what it came to at this scanner (`judgeResult`), and its toast as shown. */
+export type ScanOutcome = Readonly<{ code: string; result: ScanResult; message: ShownMessage }>;
 
-export function recordScan(session: ScanSession, { code, kind, text, failed }: ScanOutcome, at: number): ScanSession {
-  const record: ScanRecord = { id: session.checkedIn + session.notCheckedIn, at, code, kind, text };
+export function recordScan(session: ScanSession, { code, result, message }: ScanOutcome, at: number): ScanSession {
+  const record: ScanRecord = {
+    id: session.checkedIn + session.notCheckedIn + session.rereads,
+    at,
+    code,
+    kind: result.kind,
+    text: message.text,
+    note: message.note,
+  };
+  const tone = toneOf(result);
   return {
-    checkedIn: session.checkedIn + (failed ? 0 : 1),
-    notCheckedIn: session.notCheckedIn + (failed ? 1 : 0),
+    checkedIn: session.checkedIn + (tone === 'checkedIn' ? 1 : 0),
+    notCheckedIn: session.notCheckedIn + (tone === 'notCheckedIn' ? 1 : 0),
+    rereads: session.rereads + (tone === 'reread' ? 1 : 0),
     history: [record, ...session.history.slice(0, historyLength - 1)],
+    recentCheckIns: rememberResult(session.recentCheckIns, code, result, at),
   };
 }
 
-/** The counts as the scanner page shows them and a screen reader says them. */
-export function sessionSummary({ checkedIn, notCheckedIn }: ScanSession): string {
-  return `${checkedIn} checked in, ${notCheckedIn} refused or failed`;
+/** The counts as the scanner page shows them and a screen reader says them; re-reads once there are any. */
+export function sessionSummary({ checkedIn, notCheckedIn, rereads }: ScanSession): string {
+  const counts = `${checkedIn} checked in, ${notCheckedIn} refused or failed`;
+  return rereads === 0 ? counts : `${counts}, ${rereads} read again`;
 }

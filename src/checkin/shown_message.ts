@@ -1,4 +1,4 @@
-import type { CheckInResult } from './check_in_result';
+import type { ScanResult } from './check_in_result';
 import * as messages from './messages';
 import { bidiMark, isBidiControl, shownUntrusted } from './untrusted_text';
 
@@ -10,8 +10,12 @@ export const cutMark = '…';
 /** A piece of a message: the app's own words, or text from outside that is shown as `shownUntrusted` shows it. */
 export type MessagePart = Readonly<{ text: string; untrusted: boolean }>;
 
-/** A message as its toast takes it: the text shown, and how many characters the message had before it was cut and marked. */
-export type ShownMessage = Readonly<{ text: string; length: number }>;
+/**
+ * A message as its toast takes it: the text shown, how many characters the
+ * message had before it was cut and marked, and a line of the app's own
+ * under it, if any, never cut with the text.
+ */
+export type ShownMessage = Readonly<{ text: string; length: number; note: string | null }>;
 
 /**
  * The message as the toast shows it and a screen reader says it: a message
@@ -53,7 +57,7 @@ export function shownParts(parts: readonly MessagePart[]): string {
 
 /** The parts of a message, shown as `shownParts` shows them. */
 export function shownMessageOf(parts: readonly MessagePart[]): ShownMessage {
-  return { text: shownParts(parts), length: parts.reduce((length, part) => length + part.text.length, 0) };
+  return { text: shownParts(parts), length: parts.reduce((length, part) => length + part.text.length, 0), note: null };
 }
 
 /** Text taken as the service's whole, shown as `shownParts` shows it. */
@@ -63,9 +67,24 @@ export const shownText = (text: string): ShownMessage => shownMessageOf([{ text,
  * A result's text as its toast and the History show it. A check-in's is the
  * attendee's names, which come from the service, in the app's words. Any other
  * is taken as the service's whole: it may be its message, and the app's own
- * messages hold nothing that showing them so would change.
+ * messages hold nothing that showing them so would change. A re-read keeps
+ * the service's refusal as it is, with when this phone checked the attendee
+ * in as its note.
  */
-export function shownResult(result: CheckInResult): ShownMessage {
+export function shownResult(result: ScanResult): ShownMessage {
   if (result.kind === 'checkedIn') return shownMessageOf(messages.checkedInParts(result.firstName, result.lastName));
+  if (result.kind === 'reread') return { ...shownText(result.text), note: messages.checkedInHereAgo(result.sinceCheckInMs) };
   return shownText(result.text);
+}
+
+/**
+ * A shown message as one line for a screen reader: the text, then its note as
+ * a sentence of its own. The text is the shown one, so the service's words
+ * stay isolated and cannot reorder the note.
+ */
+export function spokenMessage({ text, note }: Pick<ShownMessage, 'text' | 'note'>): string {
+  if (note === null) return text;
+  if (text === '') return note;
+  // A sentence that ends inside its isolation has ended all the same.
+  return /[.!?…]\u2069?$/u.test(text) ? `${text} ${note}` : `${text}. ${note}`;
 }

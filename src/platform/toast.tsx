@@ -1,11 +1,14 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
 import { mark } from './perf';
 
-/** Where on the screen a toast sits. Only the top is used. */
+/** Where on the screen a toast asks to sit. Only the top is asked for. */
 export type ToastGravity = 'top';
+
+/** Where toasts are drawn: where they ask, or at the bottom while something at the top must stay in view. */
+export type ToastPlacement = 'top' | 'bottom';
 
 export type ToastOptions = Readonly<{
   gravity: ToastGravity;
@@ -33,6 +36,7 @@ export class ToastPresenter extends ChangeNotifier {
   private showing: Toast | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  private topHolds = 0;
 
   /** The toast on screen now, if any. */
   get current(): Toast | null {
@@ -42,6 +46,29 @@ export class ToastPresenter extends ChangeNotifier {
   /** How many toasts wait behind the one showing. */
   get queueLength(): number {
     return this.waiting.length;
+  }
+
+  /** Where toasts are drawn now. */
+  get placement(): ToastPlacement {
+    return this.topHolds > 0 ? 'bottom' : 'top';
+  }
+
+  /**
+   * Keeps toasts off the top of the screen until the returned release is
+   * called, the one showing too: what is there must stay readable. Holds
+   * count, so two views asking for it are both served; a release called
+   * twice lets go once.
+   */
+  keepTopClear(): () => void {
+    this.topHolds += 1;
+    if (this.topHolds === 1) this.notifyListeners();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.topHolds -= 1;
+      if (this.topHolds === 0) this.notifyListeners();
+    };
   }
 
   show(content: React.ReactNode, options: ToastOptions): void {
@@ -75,16 +102,21 @@ export class ToastPresenter extends ChangeNotifier {
 /** The one presenter of the process. */
 export const toastPresenter = new ToastPresenter();
 
+/** Keeps toasts off the top of the screen while the calling view is there (`ToastPresenter.keepTopClear`). */
+export function useToastsOffTop(presenter: ToastPresenter = toastPresenter): void {
+  useEffect(() => presenter.keepTopClear(), [presenter]);
+}
+
 /** Where toasts are drawn, once, near the root, above every page. */
 export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastPresenter }): React.JSX.Element | null {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ToastOutlet');
-  const toast = useSyncExternalStore(
-    (listener) => presenter.addListener(listener),
-    () => presenter.current,
-  );
+  const subscribe = (listener: () => void) => presenter.addListener(listener);
+  const toast = useSyncExternalStore(subscribe, () => presenter.current);
+  const placement = useSyncExternalStore(subscribe, () => presenter.placement);
   if (toast === null) return null;
+  // Every toast asks for the top, so where it is drawn is the placement alone.
   return (
-    <View testID="toast-outlet" style={[styles.layer, gravityStyles[toast.options.gravity]]} pointerEvents="box-none">
+    <View testID="toast-outlet" style={[styles.layer, placements[placement]]} pointerEvents="box-none">
       <View key={toast.id} style={styles.surface} pointerEvents="box-none">
         {toast.content}
       </View>
@@ -92,8 +124,10 @@ export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastP
   );
 }
 
-const gravityStyles = StyleSheet.create({
+// As far from the bottom as from the top: clear of a home indicator or a navigation bar.
+const placements = StyleSheet.create({
   top: { top: 100 },
+  bottom: { bottom: 100 },
 });
 
 const styles = StyleSheet.create({

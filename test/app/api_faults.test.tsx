@@ -102,7 +102,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const requested = () =>
   jest
     .mocked(toastPresenter.show)
-    .mock.calls.map(([content]) => (content as React.ReactElement<{ message: string; failed: boolean }>).props);
+    .mock.calls.map(([content]) => (content as React.ReactElement<{ message: string; note?: string; failed: boolean }>).props);
 /** The toast on screen: the text after its icon, and its colour. */
 const onScreen = () => {
   const alert = screen.queryByRole('alert');
@@ -267,7 +267,8 @@ describe('the sign-in token over a door session', () => {
 
       expect(requested()).toEqual([
         { message: 'Ada Lovelace Checked In', failed: false },
-        { message: 'Already checked in at 10:02.', failed: true },
+        // The same badge 2.5 s after its check-in: the service's refusal, and when this phone let the attendee in.
+        { message: 'Already checked in at 10:02.', note: 'Checked in on this phone 2 s ago.', failed: true },
         { message: messages.unreachable, failed: true },
         { message: messages.serverFailed(500), failed: true },
         { message: messages.timedOut, failed: true },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as KeepAwake from 'expo-keep-awake';
 import { AccessibilityInfo, BackHandler, StyleSheet } from 'react-native';
@@ -10,7 +10,7 @@ import { cameraLabel, scanWindow } from '../../src/pages/qr_scanner/camera_setti
 import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/webview';
 import { layOutWebViewArea, postBridgeMessage, renderApp } from '../support/app/app';
-import { getIcon, queryIcon } from '../support/app/icons';
+import { getIcon, glyphOf, queryIcon } from '../support/app/icons';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, cameraViews, codeRead } from '../support/app/native_camera';
 
@@ -73,11 +73,12 @@ async function scan(code: string, onBarcodeScanned = camera().props.onBarcodeSca
 const printed = () => log.mock.calls.map((c) => String(c[0]));
 /** The haptic patterns played, in order. */
 const buzzes = () => jest.mocked(Haptics.notificationAsync).mock.calls.map(([pattern]) => pattern);
-/** The toast on screen: its message (the last text in it, after the icon's glyph) and its colour. */
+/** The toast on screen: its message (the text after the icon's glyph), the line under it if any, and its colour. */
 const toast = () => {
   const alert = screen.getByRole('alert');
-  const texts = alert.queryAll((node) => typeof node.props.children === 'string');
-  return { text: texts.at(-1)?.props.children, background: StyleSheet.flatten(alert.props.style).backgroundColor };
+  const note: string | undefined = within(alert).queryByTestId('check-in-toast-note')?.props.children;
+  const texts = alert.queryAll((node) => typeof node.props.children === 'string').map((node) => node.props.children);
+  return { text: texts.filter((text) => text !== note).at(-1), background: StyleSheet.flatten(alert.props.style).backgroundColor, note };
 };
 
 const scanner = { action: 'scanner', args: { EventId: 42 } };
@@ -115,7 +116,7 @@ describe('"scanner" mode', () => {
     await scan('A-1001');
     fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
     await act(() => jest.advanceTimersByTime(2_000));
-    await scan('A-1001');
+    await scan('B-2002');
     expect(fetchMock).toHaveBeenCalledTimes(2);
     await act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: 'Already checked in', background: toastColors.failure });
@@ -250,7 +251,7 @@ describe('at the door', () => {
       await scan('A-1001');
       await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
-      await scan('A-1001');
+      await scan('B-2002');
       expect(toast().text).toBe('Ada Lovelace Checked In');
       expect(buzzes()).toEqual(['success', 'error']);
     });
@@ -404,7 +405,7 @@ describe('at the door', () => {
       expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In']]);
       await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
-      await scan('A-1001');
+      await scan('B-2002');
       // Queued behind the first toast: said when it shows, not before.
       expect(announce).toHaveBeenCalledTimes(1);
       await act(() => jest.advanceTimersByTime(500));
@@ -450,7 +451,7 @@ describe('what this scanner has done', () => {
     await scanAny('A-1001');
     await act(() => jest.advanceTimersByTime(2_000));
     fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
-    await scanAny('A-1001');
+    await scanAny('B-2002');
     await act(() => jest.advanceTimersByTime(2_000));
     await scanAny('..');
     await act(() => jest.advanceTimersByTime(2_000));
@@ -465,7 +466,7 @@ describe('what this scanner has done', () => {
     expect(session()).toBe('This session: 1 checked in, 2 refused or failed');
     expect(historyRows()).toEqual([
       expect.stringMatching(/^\d\d:\d\d:\d\d.*, \.\., not checked in: /),
-      expect.stringMatching(/^\d\d:\d\d:\d\d.*, A-1001, not checked in: Already checked in$/),
+      expect.stringMatching(/^\d\d:\d\d:\d\d.*, B-2002, not checked in: Already checked in$/),
       expect.stringMatching(/^\d\d:\d\d:\d\d.*, A-1001, checked in: Ada Lovelace Checked In$/),
     ]);
     expect(historyRows()[0]).toContain(messages.notABadge);
@@ -523,5 +524,90 @@ describe('what this scanner has done', () => {
     expect(shown).toContain('has expired');
     expect(shown).not.toContain(token);
     expect(shown).not.toContain('midnight');
+  });
+
+  describe('a badge read again just after its check-in', () => {
+    const alreadyIn = () => fetchMock.mockResolvedValueOnce(answer(409, { message: 'Ada Lovelace is already checked in' }));
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    test("the service's red text as it is, a line saying when this phone checked the attendee in, the warning buzz, and no refusal counted", async () => {
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+      announce.mockClear();
+      await openScanner(scanner);
+      await scan('A-1001');
+      await wait(2_500);
+      alreadyIn();
+      await scan('A-1001');
+      expect(toast()).toEqual({
+        text: 'Ada Lovelace is already checked in',
+        note: 'Checked in on this phone 2 s ago.',
+        background: toastColors.failure,
+      });
+      expect(getIcon('clear', screen.getByRole('alert'))).toBeOnTheScreen();
+      expect(buzzes()).toEqual(['success', 'warning']);
+      const spoken = 'Ada Lovelace is already checked in. Checked in on this phone 2 s ago.';
+      expect(announce.mock.calls.at(-1)).toEqual([spoken]);
+      expect(screen.getByRole('alert').props.accessibilityLabel).toBe(spoken);
+      // The console has the length of the service's text, as for any refusal.
+      expect(printed().at(-1)).toBe('34');
+      expect(session()).toBe('This session: 1 checked in, 0 refused or failed, 1 read again');
+      // As drawn: each count after its icon, the re-reads last and in white.
+      const line = screen.getByRole('summary', { includeHiddenElements: true });
+      const drawn = line.queryAll((node) => node.type === 'Text').map((node) => [node.props.children].flat().join(''));
+      expect(drawn).toEqual(['This session', glyphOf('check'), '1', glyphOf('clear'), '0', glyphOf('replay'), '1']);
+      expect(getIcon('replay', line)).toHaveStyle({ color: '#FFFFFF' });
+
+      await openHistory();
+      expect(historyRows()).toEqual([
+        expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\d.*, A-1001, read again: ${spoken}$`)),
+        expect.stringMatching(/, A-1001, checked in: Ada Lovelace Checked In$/),
+      ]);
+      const [row] = screen.getAllByTestId('scanner-history-row');
+      expect(within(row!).getByText('Ada Lovelace is already checked in')).toBeOnTheScreen();
+      expect(within(row!).getByText('Checked in on this phone 2 s ago.')).toBeOnTheScreen();
+      expect(queryIcon('clear', row)).not.toBeNull();
+    });
+
+    // Each after A-1001 was checked in, 2.5 s before unless said otherwise.
+    test.each<[string, string, () => void, number]>([
+      ['another code refused', 'B-2002', alreadyIn, 2_500],
+      ['the same code, refused 61 s after its check-in', 'A-1001', alreadyIn, 61_000],
+      [
+        'the same code, refused for an expired sign-in',
+        'A-1001',
+        () => fetchMock.mockResolvedValueOnce(answer(401, { message: 'Your sign-in has expired.' })),
+        2_500,
+      ],
+      [
+        'the same code, the service out of reach',
+        'A-1001',
+        () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')),
+        2_500,
+      ],
+    ])('%s: red as ever, no line under it, the error buzz, one refusal counted', async (_name, code, arrange, later) => {
+      await openScanner(scanner);
+      await scan('A-1001');
+      await wait(later);
+      arrange();
+      await scan(code);
+      expect(toast()).toMatchObject({ background: toastColors.failure, note: undefined });
+      expect(screen.queryByTestId('check-in-toast-note')).toBeNull();
+      expect(buzzes()).toEqual(['success', 'error']);
+      expect(session()).toBe('This session: 1 checked in, 1 refused or failed');
+      expect(queryIcon('replay', screen.getByRole('summary', { includeHiddenElements: true }))).toBeNull();
+    });
+
+    test('a scanner opened afresh knows no check-in of the one before', async () => {
+      const first = await openScanner(scanner);
+      await scan('A-1001');
+      await first.unmount();
+      detachWebView?.();
+      await openScanner(scanner);
+      await wait(2_500);
+      alreadyIn();
+      await scan('A-1001');
+      expect(toast().note).toBeUndefined();
+      expect(buzzes()).toEqual(['success', 'error']);
+    });
   });
 });

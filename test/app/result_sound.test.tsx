@@ -89,6 +89,7 @@ test('each result is heard as its toast is asked for: the chirp for green, the b
   );
 
   await scan('A-1001');
+  // Read again 2 s after its check-in: it buzzes a warning, and sounds as the refusal it is.
   fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
   await scan('A-1001');
   fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));

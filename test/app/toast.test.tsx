@@ -48,6 +48,24 @@ describe('the result toast', () => {
     expect(getIcon(icon, toast)).toHaveStyle({ color: '#FFFFFF', fontSize: 24 });
   });
 
+  test('a note goes under the message, whole, and is said after it', async () => {
+    const presenter = new ToastPresenter();
+    await render(<ToastOutlet presenter={presenter} />);
+    const long = 'x'.repeat(120);
+    const message = { ...shownText(long), note: 'Checked in on this phone 4 s ago.' };
+    await act(() => showResultToast(presenter, message, true));
+    const toast = screen.getByRole('alert');
+    const note = within(toast).getByText('Checked in on this phone 4 s ago.', { exact: true });
+    expect(note.props.numberOfLines).toBeUndefined();
+    expect(note).toHaveStyle({ color: '#FFFFFF', fontFamily: 'Roboto' });
+    expect(within(toast).getByText(long, { exact: true })).toHaveStyle({ fontSize: 14, fontWeight: '600' });
+    expect(toast.props.accessibilityLabel).toBe(`${long}. Checked in on this phone 4 s ago.`);
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.at(-1)).toEqual([toast.props.accessibilityLabel]);
+    // The console gets the message's length alone, as for every toast.
+    expect(printed()).toEqual(['120']);
+    await act(() => presenter.clear());
+  });
+
   test.each([
     [0, 1],
     [1, 1],
@@ -172,6 +190,34 @@ describe('the presenter', () => {
     expect(shown()).toEqual(['fourth']);
     await act(() => jest.advanceTimersByTime(2_500));
     expect(shown()).toEqual([]);
+  });
+
+  test('while something at the top must stay in view, the toasts sit 100 above the bottom, the one showing too, until the last hold lets go', async () => {
+    const { presenter } = await showThree();
+    const place = () => {
+      const { top, bottom } = styleOf(screen.getByTestId('toast-outlet'));
+      return { top, bottom };
+    };
+    const places = [place()];
+    const first = await act(() => presenter.keepTopClear());
+    places.push(place());
+    const second = await act(() => presenter.keepTopClear());
+    await act(() => first());
+    // Let go twice, the first hold still counts once.
+    await act(() => first());
+    places.push(place());
+    await act(() => jest.advanceTimersByTime(2_500));
+    places.push(place());
+    await act(() => second());
+    places.push(place());
+    expect(places).toEqual([
+      { top: 100, bottom: undefined },
+      { top: undefined, bottom: 100 },
+      { top: undefined, bottom: 100 },
+      { top: undefined, bottom: 100 },
+      { top: 100, bottom: undefined },
+    ]);
+    await act(() => presenter.clear());
   });
 
   test('sits 100 below the top and 24 from each side, centred', async () => {

@@ -4,8 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { roboto } from '../../platform/fonts';
 import { mark } from '../../platform/perf';
+import { useToastsOffTop } from '../../platform/toast';
 import { toastColors } from './result_toast';
 import type { ScanRecord } from '../../checkin/scan_session';
+import { spokenMessage } from '../../checkin/shown_message';
 import { shownUntrusted } from '../../checkin/untrusted_text';
 
 type Props = Readonly<{
@@ -20,6 +22,11 @@ type Props = Readonly<{
  */
 export function HistoryPanel({ history, onClose }: Props): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'HistoryPanel');
+  // The newest rows are at the top, where the toasts are: while the list is
+  // open they show at the bottom, over its older rows. A band kept free at the
+  // top would take a third of a small phone's list, and a long message's
+  // toast would still be taller than it.
+  useToastsOffTop();
   return (
     <View testID="scanner-history" style={styles.panel} accessibilityViewIsModal>
       <View style={styles.header}>
@@ -47,6 +54,16 @@ export function HistoryPanel({ history, onClose }: Props): React.JSX.Element {
   );
 }
 
+/** What each kind of result was for the attendee, as a screen reader says it. */
+const outcomeWords: Record<ScanRecord['kind'], string> = {
+  checkedIn: 'checked in',
+  // The attendee is in: this scan only found them so again.
+  reread: 'read again',
+  refused: 'not checked in',
+  failed: 'not checked in',
+  notSent: 'not checked in',
+};
+
 function HistoryRow({ record }: Readonly<{ record: ScanRecord }>): React.JSX.Element {
   const checkedIn = record.kind === 'checkedIn';
   const time = timeOfDay(record.at);
@@ -55,7 +72,7 @@ function HistoryRow({ record }: Readonly<{ record: ScanRecord }>): React.JSX.Ele
     <View
       testID="scanner-history-row"
       accessible
-      accessibilityLabel={`${time}, ${code}, ${checkedIn ? 'checked in' : 'not checked in'}: ${record.text}`}
+      accessibilityLabel={`${time}, ${code}, ${outcomeWords[record.kind]}: ${spokenMessage(record)}`}
       style={styles.row}
     >
       <View style={[styles.mark, { backgroundColor: checkedIn ? toastColors.success : toastColors.failure }]}>
@@ -71,6 +88,7 @@ function HistoryRow({ record }: Readonly<{ record: ScanRecord }>): React.JSX.Ele
         <Text style={styles.text} numberOfLines={3}>
           {record.text}
         </Text>
+        {record.note === null ? null : <Text style={styles.note}>{record.note}</Text>}
       </View>
     </View>
   );
@@ -98,4 +116,5 @@ const styles = StyleSheet.create({
   // Each line runs in the app's direction: a browser would take it from the code or a name, isolated or not.
   code: { flex: 1, color: '#FFFFFF', fontFamily: roboto, fontSize: 13, fontWeight: '600', writingDirection: 'ltr' },
   text: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, marginTop: 2, writingDirection: 'ltr' },
+  note: { color: '#FFFFFFB0', fontFamily: roboto, fontSize: 13, marginTop: 2, writingDirection: 'ltr' },
 });

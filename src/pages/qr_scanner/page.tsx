@@ -4,8 +4,9 @@ import { BackHandler } from 'react-native';
 import type { Navigator } from '../../app/navigator';
 import { checkIn } from '../../checkin/check_in';
 import type { Fetch } from '../../checkin/check_in_request';
-import { isFailure, type CheckInResult } from '../../checkin/check_in_result';
+import { toneOf, type CheckInResult, type Tone } from '../../checkin/check_in_result';
 import * as messages from '../../checkin/messages';
+import { judgeResult } from '../../checkin/reread';
 import { ScanCycle } from '../../checkin/scan_cycle';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
@@ -13,7 +14,7 @@ import { WedgeReader } from '../../checkin/wedge_reader';
 import { print } from '../../platform/console';
 import { reportUnhandled } from '../../platform/errors';
 import { loadRoboto } from '../../platform/fonts';
-import { feelResult } from '../../platform/haptics';
+import { feelResult, type Buzz } from '../../platform/haptics';
 import { keepScreenOn } from '../../platform/keep_awake';
 import { mark } from '../../platform/perf';
 import { readPreference, writePreference } from '../../platform/preferences';
@@ -36,6 +37,9 @@ type Props = Readonly<{
 type State = ScannerState;
 
 let pagesOpened = 0;
+
+/** The buzz of each tone: a badge read again warns, it is no error. */
+const buzzOf: Record<Tone, Buzz> = { checkedIn: 'success', reread: 'warning', notCheckedIn: 'error' };
 
 /** The scanner's state and what lives as long as it: the scan cycle, the screen kept on, the sounds, the History's back key. */
 export class _QrScannerPage extends React.Component<Props, State> {
@@ -112,23 +116,32 @@ export class _QrScannerPage extends React.Component<Props, State> {
     return result;
   }
 
-  /** Everywhere one result shows: the console, the toast with its buzz and sound, and this session's counts and History. */
-  private _showResult(code: string, result: CheckInResult): void {
+  /**
+   * Everywhere one result shows: the console, the toast with its buzz and
+   * sound, and this session's counts and History. What the service answered
+   * is first judged against this session's check-ins, current at once (the
+   * result before is in them, whether or not the screen shows it yet), so a
+   * re-read shows as one.
+   */
+  private _showResult(code: string, answer: CheckInResult): void {
+    const at = Date.now();
+    const result = judgeResult(this.session.current.recentCheckIns, code, answer, at);
     const message = shownResult(result);
-    const failed = isFailure(result);
     if (result.kind === 'failed') print(result.text);
-    this._showToast(message, { failed });
-    this.session.record({ code, kind: result.kind, text: message.text, failed }, Date.now());
+    this._showToast(message, toneOf(result));
+    this.session.record({ code, result, message }, at);
   }
 
-  _showToast(message: ShownMessage, { failed = false }: { failed?: boolean } = {}): void {
+  _showToast(message: ShownMessage, tone: Tone): void {
+    // A re-read is as red as a refusal, and sounds like one: the attendee is not to be let in again.
+    const failed = tone !== 'checkedIn';
     showResultToast(this.toast, message, failed);
     // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
     // Queued behind the toast's render (React renders it in the microtask the toast queued), and so
     // still before the frame that shows it: neither waits for the other's start-up.
     const soundOn = this.state.soundOn;
     void Promise.resolve().then(() => {
-      feelResult(failed);
+      feelResult(buzzOf[tone]);
       if (soundOn) this.sounds?.play(failed);
     });
   }
@@ -136,7 +149,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
   private async _openGuestList(): Promise<void> {
     if (!(await guestListOpened(this.webView, this.props.request.event)))
-      this._showToast(shownText(messages.guestListUnavailable), { failed: true });
+      this._showToast(shownText(messages.guestListUnavailable), 'notCheckedIn');
     this.props.navigator.pop();
   }
 

@@ -6,7 +6,7 @@ import { print } from '../../platform/console';
 import { roboto } from '../../platform/fonts';
 import { mark, PaintMark } from '../../platform/perf';
 import type { ToastPresenter } from '../../platform/toast';
-import type { ShownMessage } from '../../checkin/shown_message';
+import { spokenMessage, type ShownMessage } from '../../checkin/shown_message';
 
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
 
@@ -15,26 +15,47 @@ export const resultToastDurationMs = 2_500;
 /** Up to this many characters a message stays on one line. */
 export const singleLineLimit = 50;
 
-type Props = Readonly<{ message: string; failed: boolean }>;
+type Props = Readonly<{
+  message: string;
+  /** A second line of the app's own under the message. */
+  note?: string;
+  failed: boolean;
+}>;
 
 /** Green with a check mark when the attendee is in, red with a cross when not. */
-export function ResultToast({ message, failed }: Props): React.JSX.Element {
+export function ResultToast({ message, note, failed }: Props): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ResultToast');
+  const text = (
+    <Text
+      style={[styles.text, note === undefined ? styles.alone : null]}
+      numberOfLines={message.length > singleLineLimit ? undefined : 1}
+      ellipsizeMode="tail"
+    >
+      {message}
+    </Text>
+  );
   return (
     <View
       testID="check-in-toast"
       accessible
       accessibilityRole="alert"
-      // What a screen reader says is the message alone, never the icon's glyph.
-      accessibilityLabel={message}
+      // What a screen reader says is the message and its note alone, never the icon's glyph.
+      accessibilityLabel={spokenMessage({ text: message, note: note ?? null })}
       // Only browsers need the live region; a phone announces the toast itself, and would say it twice.
       accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
       style={[styles.box, failed ? styles.failure : styles.success]}
     >
       <MaterialIcons name={failed ? 'clear' : 'check'} size={24} color="#FFFFFF" aria-hidden />
-      <Text style={styles.text} numberOfLines={message.length > singleLineLimit ? undefined : 1} ellipsizeMode="tail">
-        {message}
-      </Text>
+      {note === undefined ? (
+        text
+      ) : (
+        <View style={styles.lines}>
+          {text}
+          <Text testID="check-in-toast-note" style={styles.note}>
+            {note}
+          </Text>
+        </View>
+      )}
       {process.env.EXPO_PUBLIC_PERF_MARKS === '1' ? <PaintMark name="toast:painted" detail={message} /> : null}
     </View>
   );
@@ -46,10 +67,11 @@ export function ResultToast({ message, failed }: Props): React.JSX.Element {
  */
 export function showResultToast(presenter: ToastPresenter, message: ShownMessage, failed: boolean): void {
   print(message.length);
-  presenter.show(<ResultToast message={message.text} failed={failed} />, {
+  const note = message.note ?? undefined;
+  presenter.show(<ResultToast message={message.text} note={note} failed={failed} />, {
     gravity: 'top',
     durationMs: resultToastDurationMs,
-    announcement: message.text,
+    announcement: spokenMessage(message),
   });
 }
 
@@ -65,6 +87,11 @@ const styles = StyleSheet.create({
   },
   success: { backgroundColor: toastColors.success },
   failure: { backgroundColor: toastColors.failure },
+  // The text beside the icon takes the rest of the row, alone or with its note under it.
+  lines: { flex: 1 },
+  alone: { flex: 1 },
   // The line runs in the app's direction: a browser would take it from an attendee's name, isolated or not.
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: '600', fontFamily: roboto, writingDirection: 'ltr' },
+  text: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', fontFamily: roboto, writingDirection: 'ltr' },
+  // Under the service's words, lighter: it says when, not what.
+  note: { color: '#FFFFFF', fontSize: 13, fontFamily: roboto, marginTop: 2, writingDirection: 'ltr' },
 });

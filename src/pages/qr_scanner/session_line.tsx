@@ -7,7 +7,11 @@ import { mark } from '../../platform/perf';
 import { toastColors } from './result_toast';
 import { sessionSummary, type ScanSession } from '../../checkin/scan_session';
 
-/** The scanner's counts since it opened, in one line under the scan window, in the toasts' colours. */
+/**
+ * The scanner's counts since it opened, in one line under the scan window, in
+ * the toasts' colours; the badges read again just after their check-in once
+ * there are any, counted apart: the attendee is in, and was counted once.
+ */
 export function SessionLine({ session }: Readonly<{ session: ScanSession }>): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'SessionLine');
   return (
@@ -24,6 +28,12 @@ export function SessionLine({ session }: Readonly<{ session: ScanSession }>): Re
       <Text style={styles.text}>{session.checkedIn}</Text>
       <MaterialIcons name="clear" size={18} color={toastColors.failure} aria-hidden />
       <Text style={styles.text}>{session.notCheckedIn}</Text>
+      {session.rereads === 0 ? null : (
+        <>
+          <MaterialIcons name="replay" size={18} color="#FFFFFF" aria-hidden />
+          <Text style={styles.text}>{session.rereads}</Text>
+        </>
+      )}
     </View>
   );
 }

@@ -30,9 +30,9 @@ const gala = 'Summer Gala';
 const zoe = { code: 'A-1001', name: 'Zoë Müller' };
 const nothingInView: Shot[] = [{ code: null, seconds: 1 }];
 const cameraLabel = "Camera: point it at an attendee's badge";
-// expo-haptics' browser patterns for a success and an error notification.
+// expo-haptics' browser patterns for a success and a warning notification.
 const successBuzz = [40, 100, 40];
-const errorBuzz = [60, 100, 60, 100, 60];
+const warningBuzz = [50, 100, 50];
 // After the camera starts, the app looks for a torch for 5 s.
 const torchLookMs = 5_500;
 
@@ -156,12 +156,12 @@ describe('at the door, in a browser', () => {
     assert.deepEqual((await buzzesOfEachResult(page, 1))[0], successBuzz);
 
     await seeToast(page, 'already checked in');
-    // Every refusal after the check-in buzzes as an error: the badge stays, and so do the refusals.
-    const [first, ...refusals] = await buzzesOfEachResult(page, 2);
-    assert.deepEqual([first, refusals[0]], [successBuzz, errorBuzz]);
+    // The badge stays, and each refusal after the check-in is that badge read again: a warning, no error.
+    const [first, ...rereads] = await buzzesOfEachResult(page, 2);
+    assert.deepEqual([first, rereads[0]], [successBuzz, warningBuzz]);
     assert.deepEqual(
-      refusals,
-      refusals.map(() => errorBuzz),
+      rereads,
+      rereads.map(() => warningBuzz),
     );
 
     await page.getByRole('img', { name: cameraLabel }).waitFor();

@@ -34,16 +34,16 @@ const countsRecorder = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
 })();`;
 
-type Counts = { checkedIn: number; refused: number };
+type Counts = { checkedIn: number; refused: number; readAgain: number };
 
 /** For each scanner opened so far, the counts its line showed, in order. */
 async function countsShown(page: Page): Promise<Counts[][]> {
   const shown = await page.evaluate(() => (window as unknown as { __countsShown: string[][] }).__countsShown);
   return shown.map((labels) =>
     labels.map((label) => {
-      const m = /^This session: (\d+) checked in, (\d+) refused or failed$/.exec(label);
+      const m = /^This session: (\d+) checked in, (\d+) refused or failed(?:, (\d+) read again)?$/.exec(label);
       assert.ok(m, label);
-      return { checkedIn: Number(m[1]), refused: Number(m[2]) };
+      return { checkedIn: Number(m[1]), refused: Number(m[2]), readAgain: Number(m[3] ?? 0) };
     }),
   );
 }
@@ -52,8 +52,8 @@ async function countsShown(page: Page): Promise<Counts[][]> {
 function oneResultAtATime(counts: Counts[]): void {
   counts.slice(1).forEach((c, i) => {
     const before = counts[i]!;
-    const added = [c.checkedIn - before.checkedIn, c.refused - before.refused];
-    assert.ok(added.join() === '1,0' || added.join() === '0,1', `${JSON.stringify(before)} then ${JSON.stringify(c)}`);
+    const added = [c.checkedIn - before.checkedIn, c.refused - before.refused, c.readAgain - before.readAgain];
+    assert.ok(['1,0,0', '0,1,0', '0,0,1'].includes(added.join()), `${JSON.stringify(before)} then ${JSON.stringify(c)}`);
   });
 }
 
@@ -68,11 +68,15 @@ test(
     await seeToast(page, `${zoe.name} Checked In`);
     await seeToast(page, 'already checked in');
     await page.getByRole('button', { name: 'History' }).click();
-    // The badge stays in view, so more refusals may join the list while it is read.
+    // The badge stays in view, so more re-reads may join the list while it is read.
     await historyRows(page).nth(1).waitFor();
     const rows = await historyRows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     assert.match(rows.at(-1)!, new RegExp(`^\\d\\d:\\d\\d:\\d\\d.*, ${zoe.code}, checked in: ${zoe.name} Checked In$`));
-    assert.match(rows.at(-2)!, new RegExp(`, ${zoe.code}, not checked in: ${zoe.name} is already checked in$`));
+    // Refused as read again, seconds after this scanner checked Zoë in.
+    assert.match(
+      rows.at(-2)!,
+      new RegExp(`, ${zoe.code}, read again: ${zoe.name} is already checked in\\. Checked in on this phone \\d+ s ago\\.$`),
+    );
     await screenshot('history');
     // Only the list is there for a screen reader while it is open.
     assert.equal(await sessionLine(page).count(), 0);
@@ -86,14 +90,14 @@ test(
     assert.ok(!everything.includes(token), 'the sign-in token is on the scanner page');
 
     await page.getByRole('button', { name: 'Close history' }).click();
+    // Within the minute after the check-in every refusal of the badge in view is a re-read, and no refusal.
     const counts = (await sessionLine(page).getAttribute('aria-label'))!;
-    assert.match(counts, /^This session: 1 checked in, \d+ refused or failed$/);
-    assert.ok(!counts.includes(' 0 refused'), counts);
+    assert.match(counts, /^This session: 1 checked in, 0 refused or failed, [1-9]\d* read again$/);
     const [first] = await countsShown(page);
     assert.deepEqual(first!.slice(0, 3), [
-      { checkedIn: 0, refused: 0 },
-      { checkedIn: 1, refused: 0 },
-      { checkedIn: 1, refused: 1 },
+      { checkedIn: 0, refused: 0, readAgain: 0 },
+      { checkedIn: 1, refused: 0, readAgain: 0 },
+      { checkedIn: 1, refused: 0, readAgain: 1 },
     ]);
     oneResultAtATime(first!);
 
@@ -102,12 +106,12 @@ test(
     await startScan(page, gala, 'scanner');
     await waitOnTop(page, 'scanner');
     assert.match((await sessionLine(page).getAttribute('aria-label'))!, /^This session: 0 checked in, \d+ refused or failed$/);
-    // The badge is in view again and Zoë is in: this scanner can only count refusals, from none.
+    // The badge is in view again and Zoë is in, but not by this scanner: it can only count refusals, from none.
     const [, second, ...more] = await countsShown(page);
     assert.deepEqual(more, [], 'more than two scanners were opened');
-    assert.deepEqual(second![0], { checkedIn: 0, refused: 0 });
+    assert.deepEqual(second![0], { checkedIn: 0, refused: 0, readAgain: 0 });
     assert.ok(
-      second!.every((c) => c.checkedIn === 0),
+      second!.every((c) => c.checkedIn === 0 && c.readAgain === 0),
       JSON.stringify(second),
     );
     oneResultAtATime(second!);

@@ -121,29 +121,34 @@ describe('scanner mode', () => {
     );
   });
 
-  test('the same badge again, after the cool-down, gets the service’s red "already checked in"', { timeout: 30_000 }, async (t) => {
-    const { page, server, screenshot } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });
-    await startScan(page, gala, 'scanner');
-    await waitOnTop(page, 'scanner');
+  test(
+    'the same badge again, after the cool-down, gets the service’s red "already checked in", and when this phone checked it in',
+    { timeout: 30_000 },
+    async (t) => {
+      const { page, server, screenshot } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });
+      await startScan(page, gala, 'scanner');
+      await waitOnTop(page, 'scanner');
 
-    const green = await seeToast(page, `${zoe.name} Checked In`);
-    assert.equal(green.colour, colours.green);
-    const red = await seeToast(page, 'already checked in');
-    await screenshot('red-toast');
-    assert.deepEqual(red, { text: `${zoe.name} is already checked in`, colour: colours.red });
+      const green = await seeToast(page, `${zoe.name} Checked In`);
+      assert.equal(green.colour, colours.green);
+      const red = await seeToast(page, 'already checked in');
+      await screenshot('red-toast');
+      assert.equal(red.colour, colours.red);
+      assert.match(red.text, new RegExp(`^${zoe.name} is already checked in Checked in on this phone \\d+ s ago\\.$`));
 
-    const [a, b] = checkIns(server);
-    assert.ok(a && b);
-    assert.deepEqual(
-      [a, b].map((r) => [codeOf(r), r.status]),
-      [
-        [zoe.code, 200],
-        [zoe.code, 409],
-      ],
-    );
-    assert.ok(b.at - a.at >= coolDownMs, `the second check-in came ${b.at - a.at} ms after the first`);
-    assert.equal(await onTop(page), 'scanner');
-  });
+      const [a, b] = checkIns(server);
+      assert.ok(a && b);
+      assert.deepEqual(
+        [a, b].map((r) => [codeOf(r), r.status]),
+        [
+          [zoe.code, 200],
+          [zoe.code, 409],
+        ],
+      );
+      assert.ok(b.at - a.at >= coolDownMs, `the second check-in came ${b.at - a.at} ms after the first`);
+      assert.equal(await onTop(page), 'scanner');
+    },
+  );
 });
 
 describe('guest-list scan', () => {

@@ -292,15 +292,15 @@ export async function waitOutCoolDown(page: Page): Promise<void> {
 /**
  * Waits until `perResult`, an expression the page evaluates to a list with an
  * entry for each result (say, each buzz), has as many entries as the scanner's
- * counts show results, at least `atLeast`, and returns the list. With a badge
+ * counts show results (re-reads included), at least `atLeast`, and returns the list. With a badge
  * in view results keep coming, and the counts may follow an entry, or it them,
  * by a task of the page: one reading at a chosen moment could catch either.
  */
 export async function oneForEachResult<T>(page: Page, perResult: string, atLeast: number, timeout = 10_000): Promise<T[]> {
   const reading = `(() => {
     const label = document.querySelector('[data-testid="scanner-session"]')?.getAttribute('aria-label') ?? '';
-    const counts = /(\\d+) checked in, (\\d+) refused/.exec(label);
-    return { results: counts ? Number(counts[1]) + Number(counts[2]) : -1, entries: ${perResult} };
+    const counts = /(\\d+) checked in, (\\d+) refused or failed(?:, (\\d+) read again)?$/.exec(label);
+    return { results: counts ? Number(counts[1]) + Number(counts[2]) + Number(counts[3] ?? 0) : -1, entries: ${perResult} };
   })()`;
   try {
     const agreed = await page.waitForFunction(

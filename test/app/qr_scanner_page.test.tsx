@@ -529,6 +529,8 @@ describe('what this scanner has done', () => {
   describe('a badge read again just after its check-in', () => {
     const alreadyIn = () => fetchMock.mockResolvedValueOnce(answer(409, { message: 'Ada Lovelace is already checked in' }));
     const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    /** The counts and the History follow a result once its toast's frame is drawn. */
+    const aFrameLater = () => wait(50);
 
     test("the service's red text as it is, a line saying when this phone checked the attendee in, the warning buzz, and no refusal counted", async () => {
       const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
@@ -550,6 +552,7 @@ describe('what this scanner has done', () => {
       expect(screen.getByRole('alert').props.accessibilityLabel).toBe(spoken);
       // The console has the length of the service's text, as for any refusal.
       expect(printed().at(-1)).toBe('34');
+      await aFrameLater();
       expect(session()).toBe('This session: 1 checked in, 0 refused or failed, 1 read again');
       // As drawn: each count after its icon, the re-reads last and in white.
       const line = screen.getByRole('summary', { includeHiddenElements: true });
@@ -593,6 +596,7 @@ describe('what this scanner has done', () => {
       expect(toast()).toMatchObject({ background: toastColors.failure, note: undefined });
       expect(screen.queryByTestId('check-in-toast-note')).toBeNull();
       expect(buzzes()).toEqual(['success', 'error']);
+      await aFrameLater();
       expect(session()).toBe('This session: 1 checked in, 1 refused or failed');
       expect(queryIcon('replay', screen.getByRole('summary', { includeHiddenElements: true }))).toBeNull();
     });

@@ -34,8 +34,12 @@ export function moduleSources(code: string, map: SectionedSourceMapInput, root: 
   // Metro writes an index map, one section a module starting on its line; a plain
   // map gives the line's first segment that has a source, past Metro's wrapper.
   const bySection = new Map<number, string | undefined>();
-  if (typeof map === 'object' && 'sections' in map)
-    for (const s of map.sections) bySection.set(s.offset.line, 'sources' in s.map ? (s.map.sources[0] ?? undefined) : undefined);
+  if (typeof map === 'object' && 'sections' in map) {
+    for (const { offset, map: part } of map.sections) {
+      const sources = typeof part === 'object' && 'sources' in part ? part.sources : [];
+      bySection.set(offset.line, sources[0] ?? undefined);
+    }
+  }
   const traced = new FlattenMap(map);
   const lines = decodedMappings(traced);
   const sourceOfLine = (i: number): string | undefined => {

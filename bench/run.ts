@@ -12,6 +12,7 @@ import { repoRoot } from '../e2e/support/demo';
 import { runAcquisition, type AcquisitionResult } from './acquisition';
 import { runDecodeWorker, type DecodeWorkerResult } from './decode_worker';
 import { runHardFrames, type HardFramesResult } from './hard_frames';
+import { runNativeStart, type NativeStartResult } from './native_start';
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
 import { runSizes, type SizesResult } from './sizes';
@@ -22,7 +23,7 @@ import { withCpuLoad } from './support/cpu_load';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
-const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard', 'toast'] as const;
+const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard', 'toast', 'native-start'] as const;
 type Name = (typeof all)[number];
 
 export interface Results {
@@ -42,6 +43,7 @@ export interface Results {
   hard?: HardFramesResult & { machine?: Results['machine']; seconds?: number };
   /** Scan to result under CPU load, for the toast's own cost: last byte → toast mounted, and what rendered in it. */
   toast?: { loadThreads: number; loadAverage: { start: number; end: number }; scan: ScanToResultResult };
+  nativeStart?: NativeStartResult;
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -291,6 +293,21 @@ export function rows(r: Results): Row[] {
     one('', 'frames of which a wrong text was read, either way', String(wrong), '0', verdict(wrong === 0));
     one('', 'load average (1 min) seen, start → end', `${fmt(h.loadAverage.start[0])} → ${fmt(h.loadAverage.end[0])}`);
   }
+  if (r.nativeStart) {
+    r.nativeStart.platforms.forEach((p, i) => {
+      const name = i === 0 ? `9 phone start (Node, ${p.runs} cold runs)` : '';
+      one(
+        name,
+        `${p.platform}: modules evaluated before the web view is created`,
+        `${p.modules.length}${p.sameOrderEveryRun ? '' : ' (order varied)'}`,
+      );
+      pct('', '  their own evaluation, ms (V8, not Hermes)', p.evaluationMs);
+      pct('', '  bundle start → web view created, ms', p.toWebViewMs);
+      const top = [...p.modules].sort((a, b) => b.selfMs - a.selfMs).slice(0, 3);
+      one('', '  the slowest', top.map((m) => `${path.basename(m.source)} ${fmt(m.selfMs)}`).join(', '));
+      one('', "  the scanner's own modules among them", String(p.scannerOnly.length), '0', verdict(p.scannerOnly.length === 0));
+    });
+  }
   return out;
 }
 
@@ -362,6 +379,11 @@ async function main(): Promise<void> {
   }
   if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));
   if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));
+  if (chosen.has('native-start')) {
+    results.nativeStart = await step('phone start: modules before the web view (expo export, Android, iOS; Node)', () =>
+      runNativeStart(benchOut, Number(process.env.BENCH_NATIVE_START_RUNS ?? 7)),
+    );
+  }
   if (chosen.has('hard')) {
     results.hard = await step("harder frames: the ponyfill's options against the two passes (Node, zxing-wasm)", () =>
       runHardFrames({ perKind: Number(process.env.BENCH_HARD_PER_KIND ?? 48), rounds: Number(process.env.BENCH_HARD_ROUNDS ?? 5) }),
@@ -382,6 +404,21 @@ async function main(): Promise<void> {
     console.log('- The scanner was fully opaque in its first frame: no fade ran in the browser (BENCHMARKS.md says why).');
   }
   if (results.sizes) for (const note of results.sizes.notes) console.log(`- ${note}`);
+  if (results.nativeStart) {
+    for (const p of results.nativeStart.platforms) {
+      const top = [...p.modules].sort((a, b) => b.selfMs - a.selfMs).slice(0, 10);
+      console.log(`\n${p.platform}: the ten slowest of the ${p.modules.length} modules before the web view (own ms, p50):`);
+      for (const m of top) console.log(`  ${fmt(m.selfMs, 2).padStart(6)}  ${m.source}`);
+      console.log(
+        `  by package: ${p.byPackage
+          .slice(0, 6)
+          .map((b) => `${b.name} ${b.modules} / ${fmt(b.selfMs)} ms`)
+          .join('; ')}`,
+      );
+      if (p.scannerOnly.length) console.log(`  the scanner's: ${p.scannerOnly.join(', ')}`);
+    }
+    for (const note of results.nativeStart.notes) console.log(`- ${note}`);
+  }
   console.log(`\n${results.seconds} s in all; written to ${path.relative(repoRoot, file)}`);
 }
 

@@ -8,6 +8,8 @@ export interface ExportOptions {
   platforms: ('android' | 'ios' | 'web')[];
   outputDir: string;
   sourceMaps?: boolean;
+  /** false: the phones' bundles stay JavaScript instead of Hermes bytecode, to run in Node. */
+  bytecode?: boolean;
   flavor: 'demo' | 'production';
   /** Keeps the performance marks (src/platform/perf.ts) in the bundle. */
   perfMarks: boolean;
@@ -30,6 +32,7 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   await rm(options.outputDir, { recursive: true, force: true });
   const args = ['export', ...options.platforms.flatMap((p) => ['-p', p]), '--output-dir', options.outputDir];
   if (options.sourceMaps) args.push('--source-maps');
+  if (options.bytecode === false) args.push('--no-bytecode');
   const bin = path.join(repoRoot, 'node_modules', '.bin', 'expo');
   await new Promise<void>((resolve, reject) => {
     const child = spawn(bin, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { QrScannerPage } from '../pages/qr_scanner';
+import type { QrScannerPage } from '../pages/qr_scanner';
 import { WebViewPage } from '../pages/webview';
 import { applyLocale } from '../platform/locale';
 import { ToastOutlet } from '../platform/toast';
@@ -35,6 +35,16 @@ applyLocale(supportedLocales);
  */
 const scannerOptions = Object.freeze<StackNavigationOptions>({ detachPreviousScreen: false });
 
+/**
+ * The scanner's page is evaluated the first time it opens, with its camera, sounds,
+ * haptics and decoder: the bundle runs everything it imports at start, before the
+ * web view exists, and the web app needs none of it to show.
+ */
+function scannerPage(): typeof QrScannerPage {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first called, which an import is not
+  return (require('../pages/qr_scanner') as { QrScannerPage: typeof QrScannerPage }).QrScannerPage;
+}
+
 export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
   return (
     <AppStateProvider create={() => new AppState(config)}>
@@ -43,7 +53,7 @@ export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
             <Stack.Navigator initialRouteName={routeNames.home} screenOptions={FadeIn.options}>
               <Stack.Screen name={routeNames.home} component={WebViewPage} />
-              <Stack.Screen name={routeNames.qrScanner} component={QrScannerPage} options={scannerOptions} />
+              <Stack.Screen name={routeNames.qrScanner} getComponent={scannerPage} options={scannerOptions} />
             </Stack.Navigator>
           </NavigationContainer>
           <ToastOutlet />

@@ -1,4 +1,4 @@
-import { Camera } from 'expo-camera';
+import type { Camera as ExpoCamera } from 'expo-camera';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
@@ -35,9 +35,18 @@ const wrap = (status: () => Promise<ExpoResponse>, request: () => Promise<ExpoRe
   request: async () => toPermissionStatus(await request()),
 });
 
+/**
+ * expo-camera is evaluated the first time the camera's permission is asked about,
+ * when the web app first asks for the scanner: at start it would run before the web view exists.
+ */
+function expoCamera(): typeof ExpoCamera {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first called, which an import is not
+  return (require('expo-camera') as { Camera: typeof ExpoCamera }).Camera;
+}
+
 export const camera: Permission = wrap(
-  () => Camera.getCameraPermissionsAsync(),
-  () => Camera.requestCameraPermissionsAsync(),
+  () => expoCamera().getCameraPermissionsAsync(),
+  () => expoCamera().requestCameraPermissionsAsync(),
 );
 
 /** Location while the app is in use: the only location access the app asks for. */

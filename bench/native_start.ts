@@ -1,0 +1,126 @@
+// What a phone's JavaScript evaluates before the web view is created: the
+// production bundles for Android and iOS, exported as JavaScript (the same modules
+// Hermes gets as bytecode), each started cold several times in a fresh Node
+// process over React Native's native stand-ins (support/native_start_run.ts).
+// The order of first evaluations is the bundle's own; the times are V8's, not Hermes'.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { repoRoot } from '../e2e/support/demo';
+import { packageOf } from './support/attribution';
+import { expoExport } from './support/build';
+import type { Platform } from './support/native_host';
+import type { StartRun } from './support/native_start_run';
+import { summarize, type Summary } from './support/stats';
+
+export interface ModuleTime {
+  source: string;
+  /** Its own code's evaluation, p50 over the runs, ms. */
+  selfMs: number;
+}
+
+export interface PlatformStart {
+  platform: Platform;
+  runs: number;
+  /** Modules evaluated before the web view's native view is created, in order (the first run's). */
+  modules: ModuleTime[];
+  /** Whether every run evaluated the same modules in the same order. */
+  sameOrderEveryRun: boolean;
+  /** The sum of the modules' own evaluation, per run. */
+  evaluationMs: Summary;
+  /** The bundle's first line → the web view created, per run (evaluation, rendering, the awaited lock). */
+  toWebViewMs: Summary;
+  /** The bundle's own synchronous run, per run. */
+  bundleRunMs: Summary;
+  /** By package (src/ on its own), largest first. */
+  byPackage: { name: string; modules: number; selfMs: number }[];
+  /** Modules only the scanner needs that were evaluated before the web view. */
+  scannerOnly: string[];
+  nativeModulesBefore: string[];
+  viewsBefore: string[];
+  reportedErrors: string[];
+}
+
+export interface NativeStartResult {
+  platforms: PlatformStart[];
+  notes: string[];
+}
+
+// What only the scanner page uses: its page, its platform facilities, and the
+// libraries behind them. None of it is needed to show the web app. (The entry's
+// own question, qr_decoder/worker_entry.ts, answers "no worker" on a phone.)
+const scannerOnlyPattern =
+  /^(src\/pages\/qr_scanner\/|src\/platform\/(camera|result_sounds|haptics|keep_awake|torch|scan_window|hardware_keys|qr_decoder\/(?!worker_entry\.ts$))|node_modules\/(expo-camera|expo-audio|expo-haptics|expo-keep-awake|barcode-detector|zxing-wasm)\/)/;
+
+export const isScannerOnly = (source: string): boolean => scannerOnlyPattern.test(source);
+
+function startChild(dir: string, platform: Platform): Promise<StartRun> {
+  const args = ['--import', 'tsx', path.join(repoRoot, 'bench', 'support', 'native_start_run.ts'), dir, platform, repoRoot];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`the ${platform} start failed (${code}): ${err.slice(-3000)}`));
+      else resolve(JSON.parse(out) as StartRun);
+    });
+  });
+}
+
+export function summarizeRuns(platform: Platform, runs: StartRun[]): PlatformStart {
+  const first = runs[0]!;
+  const order = (r: StartRun) => r.before.map((e) => e.source).join('\n');
+  const selfBySource = new Map<string, number[]>();
+  for (const r of runs) for (const e of r.before) selfBySource.set(e.source, [...(selfBySource.get(e.source) ?? []), e.selfMs]);
+  const modules = first.before.map((e) => ({ source: e.source, selfMs: summarize(selfBySource.get(e.source)!).p50 }));
+  const packages = new Map<string, { modules: number; selfMs: number }>();
+  for (const m of modules) {
+    const name = packageOf(m.source) ?? (m.source.startsWith('src/') ? 'src/ (this project)' : m.source);
+    const p = packages.get(name) ?? { modules: 0, selfMs: 0 };
+    packages.set(name, { modules: p.modules + 1, selfMs: p.selfMs + m.selfMs });
+  }
+  return {
+    platform,
+    runs: runs.length,
+    modules,
+    sameOrderEveryRun: runs.every((r) => order(r) === order(first)),
+    evaluationMs: summarize(runs.map((r) => r.before.reduce((s, e) => s + e.selfMs, 0))),
+    toWebViewMs: summarize(runs.map((r) => r.toWebViewMs)),
+    bundleRunMs: summarize(runs.map((r) => r.bundleRunMs)),
+    byPackage: [...packages].map(([name, p]) => ({ name, ...p })).sort((a, b) => b.selfMs - a.selfMs),
+    scannerOnly: modules.map((m) => m.source).filter(isScannerOnly),
+    nativeModulesBefore: first.nativeModulesBefore,
+    viewsBefore: first.viewsBefore,
+    reportedErrors: [...new Set(runs.flatMap((r) => r.reportedErrors))],
+  };
+}
+
+export async function runNativeStart(outDir: string, runs = 7): Promise<NativeStartResult> {
+  const dir = path.join(outDir, 'native-js');
+  // The bundles as shipped, production flavour, no marks; JavaScript, so Node can run them.
+  await expoExport({
+    platforms: ['android', 'ios'],
+    outputDir: dir,
+    sourceMaps: true,
+    flavor: 'production',
+    perfMarks: false,
+    bytecode: false,
+  });
+  const platforms: PlatformStart[] = [];
+  for (const platform of ['android', 'ios'] as const) {
+    const done: StartRun[] = [];
+    // One at a time: each is a cold process, and runs side by side would share the CPU.
+    for (let i = 0; i < runs; i++) done.push(await startChild(path.join(dir, '_expo/static/js', platform), platform));
+    platforms.push(summarizeRuns(platform, done));
+  }
+  return {
+    platforms,
+    notes: [
+      "Node's V8 evaluated the modules, not Hermes: the order is the bundle's, the times only compare with each other.",
+      'Native modules are stand-ins that answer at once: their initialisation on a phone is not in these times.',
+    ],
+  };
+}

@@ -1,0 +1,109 @@
+// One cold start of a phone's bundle in a fresh Node process: the bundle runs in a
+// `vm` context over the native stand-ins (native_host.ts), the host then starts
+// "main" as a phone's does, and every module's first evaluation is recorded until
+// the renderer creates the react-native-webview native view (RNCWebView). Prints
+// one JSON line on stdout; the bundle's own console goes to stderr.
+import { Console } from 'node:console';
+import { performance } from 'node:perf_hooks';
+import vm from 'node:vm';
+
+import { createNativeHost, type Platform } from './native_host';
+import { moduleSources, readBundle, runInstrumented, type Evaluation } from './metro_modules';
+
+export const webViewNativeName = 'RNCWebView';
+
+export interface StartRun {
+  platform: Platform;
+  /** In order of first evaluation, up to the web view's creation. */
+  before: Evaluation[];
+  /** The bundle's first line → the web view's native view created, ms. */
+  toWebViewMs: number;
+  /** Of it, the bundle's own synchronous run (every `__r` at its end), ms. */
+  bundleRunMs: number;
+  /** Native modules the JavaScript asked for before the web view, in order. */
+  nativeModulesBefore: string[];
+  /** Host views created before it, by name, in order of first creation. */
+  viewsBefore: string[];
+  /** Errors the JavaScript reported to the native side before it (non-fatal: a fatal one fails the run). */
+  reportedErrors: string[];
+}
+
+const waitLimitMs = 20_000;
+
+export function startOnce(dir: string, platform: Platform, root: string): Promise<StartRun> {
+  const bundle = readBundle(dir);
+  const sources = moduleSources(bundle.code, bundle.map, root);
+  return new Promise((resolve, reject) => {
+    const viewsBefore: string[] = [];
+    const reportedErrors: string[] = [];
+    let run: ReturnType<typeof runInstrumented> | undefined;
+    let done = false;
+    const timer = setTimeout(
+      () => finish(new Error(`no ${webViewNativeName} within ${waitLimitMs} ms; views created: ${viewsBefore.join(', ')}`)),
+      waitLimitMs,
+    );
+    const finish = (error: Error | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else {
+        const r = run!;
+        resolve({
+          platform,
+          before: r.evaluations,
+          toWebViewMs: performance.now() - r.startedAt,
+          bundleRunMs,
+          nativeModulesBefore: [...host.modulesAsked],
+          viewsBefore,
+          reportedErrors,
+        });
+      }
+    };
+    const host = createNativeHost({
+      platform,
+      console: new Console(process.stderr, process.stderr),
+      onCreateNode: (node) => {
+        if (done) return;
+        if (node.viewName === webViewNativeName) {
+          run?.stop();
+          finish(null);
+        } else if (!viewsBefore.includes(node.viewName)) viewsBefore.push(node.viewName);
+      },
+      onJsError: (error) => {
+        if (done) return;
+        if (error.isFatal) finish(new Error(`the bundle failed: ${error.message}`));
+        else reportedErrors.push(String(error.message).slice(0, 200));
+      },
+    });
+    let bundleRunMs = 0;
+    try {
+      run = runInstrumented(bundle.code, bundle.file, vm.createContext(host.global), sources);
+      bundleRunMs = performance.now() - run.startedAt;
+      // A phone's host runs the registered root as its first task once the bundle has run.
+      setTimeout(() => {
+        try {
+          host.runApplication('main');
+        } catch (e) {
+          finish(e as Error);
+        }
+      }, 0);
+    } catch (e) {
+      finish(e as Error);
+    }
+  });
+}
+
+if (require.main === module) {
+  const [dir, platform, root] = process.argv.slice(2) as [string, Platform, string];
+  startOnce(dir, platform, root).then(
+    (r) => {
+      // The app's timers keep the loop alive: the run ends once its line is out.
+      process.stdout.write(`${JSON.stringify(r)}\n`, () => process.exit(0));
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

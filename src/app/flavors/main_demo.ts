@@ -1,17 +1,8 @@
-import { AppConfig } from '../app_config';
-import { demoOrigin } from '../../platform/demo_origin';
 import { start } from '../start';
+import { conf } from './demo_conf';
 
-let created: AppConfig | undefined;
-
-/** The local demo service: its web app and its API share one origin. */
-export const conf = (): AppConfig => {
-  if (!created) {
-    const origin = demoOrigin();
-    created = AppConfig(origin, `${origin}/api/v1`);
-  }
-  return created;
-};
+// conf has a module of its own: the browser's entry reads it before the app's code has loaded.
+export { conf };
 
 export function main(): void {
   start(conf);

@@ -1,15 +1,8 @@
-import { AppConfig } from '../app_config';
-import { builtIn } from '../../platform/built_in';
 import { start } from '../start';
+import { conf } from './production_conf';
 
-let created: AppConfig | undefined;
-
-/** The production configuration, made the first time it is read. */
-export const conf = (): AppConfig =>
-  (created ??= AppConfig(
-    builtIn('APP_WEB_ORIGIN', process.env.EXPO_PUBLIC_WEB_ORIGIN),
-    `${builtIn('APP_API_ORIGIN', process.env.EXPO_PUBLIC_API_ORIGIN)}/api/v1`,
-  ));
+// conf has a module of its own: the browser's entry reads it before the app's code has loaded.
+export { conf };
 
 export function main(): void {
   start(conf);

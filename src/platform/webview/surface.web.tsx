@@ -1,12 +1,20 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { containDocument, frameSandbox, openOutside, watchNextDocument } from './frame_containment';
-import { keepChannelsInFrame, runInFrame, sameOriginWindow } from './frame_channels';
+import { earlyFrameWaiting, moveFrameInto, takeEarlyFrame, type EarlyFrame } from './early_frame.web';
+import { runInFrame } from './frame_channels';
 import { WebViewProgress } from './progress';
 import type { WebViewSurfaceProps } from './surface.types';
+import { keepWebAppFrame, webAppFrameAttributes, webAppFrameStyle } from './web_app_frame';
 
 export type { WebViewSurfaceProps } from './surface.types';
+
+/**
+ * Where the frame comes from: the one the entry started before the app, taken
+ * over when the surface is first drawn (`waiting` never reaches the screen:
+ * the layout effect decides before the browser paints), or the surface's own.
+ */
+type FrameSource = { kind: 'waiting' } | { kind: 'early'; frame: EarlyFrame } | { kind: 'own' };
 
 /**
  * The browser's stand-in for the native web view: a same-origin iframe. The app
@@ -14,7 +22,9 @@ export type { WebViewSurfaceProps } from './surface.types';
  */
 export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   const { handle, url, channels, trustedOrigin, indicatorColor } = props;
+  const [source, setSource] = useState<FrameSource>(() => (earlyFrameWaiting() ? { kind: 'waiting' } : { kind: 'own' }));
   const [laidOut, setLaidOut] = useState(false);
+  const area = useRef<React.ComponentRef<typeof View>>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const channelsRef = useRef(channels);
   useEffect(() => {
@@ -25,14 +35,57 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     () => handle.hidden,
   );
 
+  // The early frame is the web app's only if it was started with this surface's
+  // own address, origin and channels; any other is dropped, and the surface
+  // starts its frame as it would have without one. So is one that cannot be
+  // moved into the surface's area.
+  const ours = useCallback(
+    (early: EarlyFrame) =>
+      early.startedAs(
+        { url, trustedOrigin },
+        channels.map((c) => c.name),
+      ),
+    [url, trustedOrigin, channels],
+  );
+  useLayoutEffect(() => {
+    if (source.kind !== 'waiting') return;
+    const early = takeEarlyFrame();
+    const place = area.current as unknown as Element | null;
+    if (early && place && ours(early) && moveFrameInto(place, early.element)) {
+      setSource({ kind: 'early', frame: early });
+    } else {
+      early?.drop();
+      setSource({ kind: 'own' });
+    }
+  }, [source, ours]);
+
+  // Given another address or origin since, the early frame goes and the surface's own takes its place.
+  const adopted = source.kind === 'early' && ours(source.frame) ? source.frame : null;
+  useLayoutEffect(() => {
+    if (!adopted) return;
+    frame.current = adopted.element;
+    // What the web app posted while the app loaded reaches the page's handlers now, first.
+    adopted.handOver(() => channelsRef.current);
+    return () => {
+      adopted.drop();
+      if (frame.current === adopted.element) frame.current = null;
+    };
+  }, [adopted]);
+
+  useLayoutEffect(() => {
+    adopted?.restyle(webAppFrameStyle(hidden));
+  }, [adopted, hidden]);
+
+  const own = source.kind === 'own' || (source.kind === 'early' && !adopted);
+  const live = adopted !== null || (own && laidOut);
   useEffect(() => {
-    if (!laidOut) return;
+    if (!live) return;
     const detach = handle.attach({
       evaluate: async (script) => runInFrame(frame.current, trustedOrigin, script),
       goBack: () => false,
     });
     return detach;
-  }, [handle, laidOut, trustedOrigin]);
+  }, [handle, live, trustedOrigin]);
 
   // Once per frame element: the channels are read at each message, so the
   // latest render's handlers are the ones called.
@@ -40,44 +93,8 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     (el: HTMLIFrameElement | null) => {
       frame.current = el;
       if (!el) return;
-      // The web app's last address: where it was going when another site took the frame.
-      let lastAddress: string | null = null;
-      // A redirect from the web app's own address (which nothing sees coming) can still
-      // land another site in the frame: the web app comes back, and that address opens outside.
-      let returns = 0;
-      const bringBack = () => {
-        if (returns++ >= 3) return; // the web app's own address leads away: leave it to the user
-        if (lastAddress) openOutside(lastAddress);
-        lastAddress = null;
-        el.src = url;
-      };
-      let stopWatch = () => {};
-      const stop = keepChannelsInFrame(
-        el,
-        () => channelsRef.current,
-        trustedOrigin,
-        (win) => {
-          containDocument(win, trustedOrigin, (address) => (lastAddress = address));
-          // As soon as another site's page is in, not at its load: that may never come.
-          const doc = win.document;
-          win.addEventListener('pagehide', () => {
-            stopWatch();
-            stopWatch = watchNextDocument(el, doc, bringBack);
-          });
-        },
-      );
-      const onLoad = () => {
-        stopWatch();
-        if (sameOriginWindow(el, trustedOrigin)) {
-          returns = 0;
-          return;
-        }
-        bringBack();
-      };
-      el.addEventListener('load', onLoad);
+      const stop = keepWebAppFrame(el, { url, trustedOrigin }, () => channelsRef.current);
       return () => {
-        el.removeEventListener('load', onLoad);
-        stopWatch();
         stop();
         if (frame.current === el) frame.current = null;
       };
@@ -86,18 +103,9 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
   );
 
   return (
-    <View style={styles.fill} testID="webview-area" onLayout={() => setLaidOut(true)}>
-      {laidOut ? (
-        <iframe
-          ref={attachFrame}
-          src={url}
-          title="web app"
-          data-testid="webview-frame"
-          allow="geolocation; camera"
-          // No top navigation: nothing in the frame can replace the app page itself.
-          sandbox={frameSandbox}
-          style={{ border: 0, flex: 1, width: '100%', height: '100%', display: hidden ? 'none' : 'block' }}
-        />
+    <View ref={area} style={styles.fill} testID="webview-area" onLayout={() => setLaidOut(true)}>
+      {!own ? null : laidOut ? (
+        <iframe ref={attachFrame} src={url} {...webAppFrameAttributes} style={webAppFrameStyle(hidden)} />
       ) : (
         <WebViewProgress color={indicatorColor} />
       )}

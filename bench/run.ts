@@ -257,10 +257,11 @@ export function rows(r: Results): Row[] {
       '≤ 150',
       verdict(added <= 150 && u.inApp.p95 - u.alone.p95 <= 150),
     );
-    pct('', "  load /app/ → the app's own first paint, ms", u.appFirstPaint);
+    pct('', "  load /app/ → the app's web page drawn, ms", u.appDrawn);
+    const kib = (bytes: number) => (bytes / 1024).toFixed(0);
     pct(
       '',
-      `bundle (${(u.bundleBytes / 1024).toFixed(0)} KiB): evaluation on the main thread, ms (${u.bundleEvaluate.n} traced loads)`,
+      `bundle (${kib(u.bundleBytes)} KiB, entry ${kib(u.entryBytes)} KiB): evaluation on the main thread, ms (${u.bundleEvaluate.n} traced loads)`,
       u.bundleEvaluate,
     );
     pct('', '  its parse off the main thread (streamed), ms', u.bundleBackgroundParse);

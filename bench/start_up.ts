@@ -22,17 +22,25 @@ export interface StartUpResult {
   inApp: Summary;
   /** Navigation start of / → its first contentful paint, ms. */
   alone: Summary;
-  /** Navigation start of /app/ → the app's own first contentful paint (its frame, before the web app paints in it), ms. */
-  appFirstPaint: Summary;
+  /**
+   * Navigation start of /app/ → the app's web page drawn: the frame after the one
+   * that first shows the web page's area (the app has run and rendered), ms.
+   */
+  appDrawn: Summary;
   /** From traced loads: the bundle's compile on the main thread, and its evaluation (running it), ms. */
   bundleCompile: Summary;
   bundleEvaluate: Summary;
   /** Of the compile, what Chromium did off the main thread while the bundle streamed in, ms. */
   bundleBackgroundParse: Summary;
+  /** The bundle's JavaScript files the app page loads, all of them, and the one its HTML names. */
   bundleBytes: number;
+  entryBytes: number;
 }
 
 const tracedLoads = 10;
+
+/** The web app's frame in the app's web page: where the app puts it once its code has run. */
+const takenOverFrame = (page: Page) => page.locator('[data-testid="webview-area"] [data-testid="webview-frame"]');
 
 // First contentful paint in the page's own time, waiting for it. A script of plain
 // JavaScript: a function written here would reach the page wrapped in the TypeScript loader's helpers.
@@ -46,6 +54,26 @@ const firstPaintScript = `new Promise((resolve) => {
   }).observe({ type: 'paint', buffered: true });
 })`;
 
+// The app page's own first paint says nothing now: the web app's frame covers the
+// page before the app draws anything, and a frame's content is not the page's.
+// What counts is the app's web page in place: its area in the document, then the
+// end of the next frame's rendering (the first task after it).
+const appDrawnRecorder = `(() => {
+  if (window.top !== window) return;
+  const seen = () => document.querySelector('[data-testid="webview-area"]');
+  const drawn = () => requestAnimationFrame(() => {
+    const tick = new MessageChannel();
+    tick.port1.onmessage = () => (window.__appDrawn = performance.now());
+    tick.port2.postMessage(null);
+  });
+  const watch = new MutationObserver(() => {
+    if (!seen()) return;
+    watch.disconnect();
+    drawn();
+  });
+  watch.observe(document, { subtree: true, childList: true });
+})();`;
+
 function firstPaint(target: Page | Frame): Promise<{ origin: number; fcp: number }> {
   return target.evaluate(firstPaintScript) as Promise<{ origin: number; fcp: number }>;
 }
@@ -54,15 +82,39 @@ async function coldLoad(browser: Browser, url: string, inApp: boolean): Promise<
   const context = await newPhoneContext(browser, new URL(url).origin, { camera: false });
   try {
     const page = await context.newPage();
+    if (inApp) await page.addInitScript(appDrawnRecorder);
     await page.goto(url);
     if (!inApp) return { total: (await firstPaint(page)).fcp, app: null };
-    const app = await firstPaint(page);
     const frameElement = await webViewFrame(page).elementHandle({ timeout: 30_000 });
     const frame = await frameElement!.contentFrame();
     if (!frame) throw new Error("the app's frame has no document");
     await frame.waitForURL((u) => !u.pathname.startsWith('/app'), { timeout: 30_000 });
     const web = await firstPaint(frame);
-    return { total: web.origin + web.fcp - app.origin, app: app.fcp };
+    const drawn = await page.waitForFunction('window.__appDrawn', undefined, { timeout: 30_000 });
+    const origin = (await page.evaluate('performance.timeOrigin')) as number;
+    return { total: web.origin + web.fcp - origin, app: (await drawn.jsonValue()) as number };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bundle's files as the app page loaded them (the entry, and what it loaded itself), in bytes. */
+async function bundleSizes(browser: Browser, url: string): Promise<{ total: number; entry: number }> {
+  const context = await newPhoneContext(browser, new URL(url).origin, { camera: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await takenOverFrame(page).waitFor({ state: 'visible', timeout: 30_000 });
+    const html = await (await page.request.get(url)).text();
+    const entry = /src="([^"]*\/_expo\/static\/js\/[^"]*)"/.exec(html)?.[1];
+    const files = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.name.includes('/_expo/static/js/')).map((e) => [new URL(e.name).pathname, e.decodedBodySize])`,
+    )) as [string, number][];
+    const entryPath = entry === undefined ? null : new URL(entry, url).pathname;
+    return {
+      total: files.reduce((sum, [, bytes]) => sum + bytes, 0),
+      entry: files.find(([name]) => name === entryPath)?.[1] ?? Number.NaN,
+    };
   } finally {
     await context.close();
   }
@@ -74,7 +126,7 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   ts: number;
-  args?: { data?: { url?: string }; fileName?: string };
+  args?: { data?: { url?: string; type?: string }; fileName?: string };
 }
 
 /** Compile and evaluation of the bundle on the main thread, and its background parse, from one traced load. */
@@ -86,7 +138,8 @@ async function tracedLoad(browser: Browser, url: string): Promise<{ compile: num
     const file = path.join(dir, 'trace.json');
     await browser.startTracing(page, { path: file, categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.compile'] });
     await page.goto(url);
-    await webViewFrame(page).waitFor({ state: 'visible', timeout: 30_000 });
+    // The frame shows before the app's code has run; the app has run once its web page holds the frame.
+    await takenOverFrame(page).waitFor({ state: 'visible', timeout: 30_000 });
     await browser.stopTracing();
     const { traceEvents } = JSON.parse(await readFile(file, 'utf8')) as { traceEvents: TraceEvent[] };
     const bundle = (e: TraceEvent) => (e.args?.data?.url ?? e.args?.fileName ?? '').includes('/_expo/static/js/');
@@ -96,7 +149,16 @@ async function tracedLoad(browser: Browser, url: string): Promise<{ compile: num
     const ms = (us: number | undefined) => (us ?? 0) / 1000;
     const mainCompile = traceEvents.filter((e) => e.name === 'v8.compile' && e.ph === 'X' && e.tid === main.tid && bundle(e));
     const compile = mainCompile.reduce((s, e) => s + ms(e.dur), 0);
-    const evaluate = evaluations.reduce((s, e) => s + ms(e.dur), 0);
+    // A chunk loaded by import() only defines its modules when it is evaluated: Metro's
+    // loader runs them in the script's load event, which the browser dispatches right after.
+    const loadEvents = traceEvents.filter(
+      (e) => e.name === 'EventDispatch' && e.ph === 'X' && e.tid === main.tid && e.args?.data?.type === 'load',
+    );
+    const runAfter = (chunk: TraceEvent) =>
+      chunk === main
+        ? 0
+        : ms(loadEvents.find((e) => e.ts >= chunk.ts + (chunk.dur ?? 0) && e.ts - (chunk.ts + (chunk.dur ?? 0)) < 1_000)?.dur);
+    const evaluate = evaluations.reduce((s, e) => s + ms(e.dur) + runAfter(e), 0);
     const background = traceEvents
       .filter((e) => e.name === 'v8.parseOnBackground' && e.ph === 'X' && e.tid !== main.tid)
       .reduce((s, e) => s + ms(e.dur), 0);
@@ -114,7 +176,7 @@ export async function runStartUp(loads = 30, appDir?: string): Promise<StartUpRe
   const browser = await launchBrowser({});
   try {
     const inApp: number[] = [];
-    const appPaint: number[] = [];
+    const appDrawn: number[] = [];
     const alone: number[] = [];
     // One of each first, unmeasured: the browser's own first start is not the app's.
     await coldLoad(browser, `${server.url}/app/`, true);
@@ -122,23 +184,22 @@ export async function runStartUp(loads = 30, appDir?: string): Promise<StartUpRe
     for (let i = 0; i < loads; i++) {
       const a = await coldLoad(browser, `${server.url}/app/`, true);
       inApp.push(a.total);
-      appPaint.push(a.app!);
+      appDrawn.push(a.app!);
       alone.push((await coldLoad(browser, `${server.url}/`, false)).total);
     }
     const traces = [];
     for (let i = 0; i < tracedLoads; i++) traces.push(await tracedLoad(browser, `${server.url}/app/`));
-    const html = await (await fetch(`${server.url}/app/`)).text();
-    const src = /src="([^"]*\/_expo\/static\/js\/[^"]*)"/.exec(html)?.[1];
-    const bundleBytes = src ? (await (await fetch(new URL(src, server.url))).arrayBuffer()).byteLength : Number.NaN;
+    const sizes = await bundleSizes(browser, `${server.url}/app/`);
     return {
       loads,
       inApp: summarize(inApp),
       alone: summarize(alone),
-      appFirstPaint: summarize(appPaint),
+      appDrawn: summarize(appDrawn),
       bundleCompile: summarize(traces.map((t) => t.compile)),
       bundleEvaluate: summarize(traces.map((t) => t.evaluate)),
       bundleBackgroundParse: summarize(traces.map((t) => t.background)),
-      bundleBytes,
+      bundleBytes: sizes.total,
+      entryBytes: sizes.entry,
     };
   } finally {
     await browser.close().catch(() => {});

@@ -187,12 +187,16 @@ describe('slow clients', () => {
     t.after(() => clearInterval(drip));
     await pause(500);
 
-    // Meanwhile a door device gets the app, its bundle, a sign-in and a check-in.
+    // Meanwhile a door device gets the app, its entry and the app's chunk, a sign-in and a check-in.
     const page = await fetchPlain(server, 'GET', '/app/');
     assert.equal(page.status, 200);
     const bundle = /src="(\/app\/_expo\/[^"]+\.js)"/.exec(page.text)?.[1] ?? '';
     const script = await fetchPlain(server, 'GET', bundle);
-    assert.ok(script.status === 200 && script.length > 100_000, `${bundle}: ${script.status}, ${script.length} bytes`);
+    assert.equal(script.status, 200, bundle);
+    // The entry starts the web app's frame and names the app's own chunk, which it loads next.
+    const chunk = /"(\/app\/_expo\/static\/js\/[^"]+\.js)"/.exec(script.text)?.[1] ?? '';
+    const app = await fetchPlain(server, 'GET', chunk);
+    assert.ok(app.status === 200 && app.length > 100_000, `${chunk}: ${app.status}, ${app.length} bytes`);
     const signedIn = await fetchPlain(
       server,
       'POST',

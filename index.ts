@@ -20,7 +20,7 @@ if (require('./src/platform/qr_decoder/worker_entry').runAsDecodeWorker()) {
     // channel); the page's surface takes the frame over only if every one is the same.
     url: `${config.endpoint}/`,
     trustedOrigin: originOf(config.endpoint) ?? config.endpoint,
-    channelNames: ['Flutter'],
+    channelNames: [require('./src/app/bridge_channel').bridgeChannelName],
   });
   // Expo's loader of split chunks, without which `import()` cannot load one. The
   // app's own `import 'expo'` installs it as well, but only once the app has loaded.

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import { bridgeChannelName } from '../app/bridge_channel';
 import { useNavigator, type Navigator } from '../app/navigator';
 import { RouteObserver, type FocusEvents, type RouteAware } from '../app/route_observer';
 import { routeNames, type StackParamList } from '../app/routes';
@@ -21,8 +22,6 @@ import { useAppState, type AppState } from '../providers/appstate';
 
 /** Tells pages when routes are pushed above them and popped off again. */
 export const routeObserver = new RouteObserver();
-
-export const bridgeChannelName = 'Flutter';
 
 /** The web app's main screen: the web app itself, full screen. */
 export function WebViewPage({ navigation }: StackScreenProps<StackParamList, '/'>): React.JSX.Element {

@@ -1,29 +1,20 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import type { CameraChoice, Cameras, CameraSide } from './camera_choice';
+import type { QrCameraViewProps } from './camera.types';
+import { useCameraChanges } from './camera_changes';
 import { mark } from './perf';
-import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder';
-import { ScanWindowOverlay, type ScanWindowSettings } from './scan_window';
+import { ScanWindowOverlay } from './scan_window';
 import { useTorchProbe } from './torch';
+import { usePinchZoom, type ZoomLevel } from './zoom';
 
 export type { ScanWindowSettings } from './scan_window';
-
-prepareQrDecoder();
+export type { QrCameraViewProps } from './camera.types';
+export { defaultCamera, nextCamera, type CameraChoice, type Cameras } from './camera_choice';
 
 const qrOnly: BarcodeSettings = { barcodeTypes: ['qr'] };
-
-export type QrCameraViewProps = Readonly<{
-  /** Called with the text of every QR code the camera reads, as often as it reads it. */
-  onCodeScanned: (code: string) => void;
-  scanWindow: ScanWindowSettings;
-  /** What a screen reader says the camera view is for. */
-  accessibilityLabel: string;
-  /** Whether the torch is lit; nothing happens where there is none. */
-  torch: boolean;
-  /** Told whether the camera has a torch once that is known, and again if that changes. */
-  onTorchAvailable: (available: boolean) => void;
-}>;
 
 /**
  * On Android every camera view of expo-camera binds to one camera provider of the
@@ -70,17 +61,60 @@ function useCameraTurn(): boolean {
   return mine;
 }
 
-/** The back camera's picture, reading QR codes, with the scan window drawn over it. */
+const sides: readonly CameraSide[] = ['back', 'front'];
+
+/**
+ * Neither phone says how many cameras it has (expo-camera asks for a side, and
+ * its list of lenses is iOS's, of the side in use): a phone has a back and a
+ * front camera. One that cannot start is left out until the scanner closes,
+ * and the back one is used instead; the back one failing too is the end of it,
+ * no going round between two broken cameras.
+ */
+function useSide(camera: CameraChoice): Readonly<{ side: CameraSide; cameras: Cameras; failed: () => void }> {
+  const asked: CameraSide = camera.kind === 'side' ? camera.side : 'back';
+  const [broken, setBroken] = useState<ReadonlySet<CameraSide>>(() => new Set());
+  const side: CameraSide = asked !== 'back' && broken.has(asked) ? 'back' : asked;
+  const all = sides.filter((s) => s === side || !broken.has(s));
+  const allKey = all.join(' ');
+  const cameras = useMemo<Cameras>(
+    () => ({ all: allKey.split(' ').map((s) => ({ kind: 'side', side: s as CameraSide })), running: { kind: 'side', side } }),
+    [allKey, side],
+  );
+  const failed = useCallback(() => setBroken((b) => (b.has(side) ? b : new Set([...b, side]))), [side]);
+  return { side, cameras, failed };
+}
+
+// Neither phone says how far its camera zooms. expo-camera's zoom runs from 0 to 1:
+// on iOS it multiplies the picture by (the lens's longest zoom)^zoom; on Android it
+// is a share of the longest zoom, and anything under 1x is 1x. Taking the longest
+// zoom as this many times the widest, on Android the level maps to the share that
+// multiplies the picture by span^level as on iOS, where the longest zoom is that span.
+const phoneZoomSpan = 10;
+
+const spanOfPhone = () => phoneZoomSpan;
+
+const zoomProp = (level: ZoomLevel): number => (Platform.OS === 'android' && level > 0 ? phoneZoomSpan ** (level - 1) : level);
+
+/** The chosen camera's picture, reading QR codes, with the scan window drawn over it; a pinch zooms it. */
 export function QrCameraView({
   onCodeScanned,
   scanWindow,
   accessibilityLabel,
   torch,
   onTorchAvailable,
+  camera,
+  onCameras,
 }: QrCameraViewProps): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
   const container = useRef<React.ComponentRef<typeof View>>(null);
-  const torchProbe = useTorchProbe(container, onTorchAvailable);
+  const { side, cameras, failed } = useSide(camera);
+  useCameraChanges(cameras, onCameras, onTorchAvailable);
+  const torchProbe = useTorchProbe(container, cameras.running, onTorchAvailable);
+  const zoom = usePinchZoom(side, spanOfPhone);
+  const onMountError = useCallback(() => {
+    torchProbe.onMountError();
+    failed();
+  }, [torchProbe, failed]);
   const deliver = useCallback(
     (code: string) => {
       if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('camera:code', code);
@@ -89,21 +123,27 @@ export function QrCameraView({
     [onCodeScanned],
   );
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => deliver(result.data), [deliver]);
-  // In a browser the app reads each camera frame itself, and the camera view reads none.
-  const decodesFrames = useFrameDecoder(container, deliver);
   const cameraMayRun = useCameraTurn();
   return (
-    <View ref={container} style={styles.fill} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
-      {/* The torch goes out with the camera: unmounted, its session (or, in a browser, its stream) is stopped. */}
+    <View
+      ref={container}
+      style={styles.fill}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      {...zoom.pinchProps}
+    >
+      {/* The torch goes out with the camera: unmounted, its session is stopped. Both phones mirror a front camera's preview themselves. */}
       {cameraMayRun ? (
         <CameraView
           style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={decodesFrames ? undefined : qrOnly}
-          onBarcodeScanned={decodesFrames ? undefined : onBarcodeScanned}
+          facing={side}
+          zoom={zoomProp(zoom.level)}
+          barcodeScannerSettings={qrOnly}
+          onBarcodeScanned={onBarcodeScanned}
           enableTorch={torch}
           onCameraReady={torchProbe.onCameraReady}
-          onMountError={torchProbe.onMountError}
+          onMountError={onMountError}
         />
       ) : null}
       <ScanWindowOverlay settings={scanWindow} />

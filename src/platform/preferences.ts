@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { defaultCamera, isCameraChoice, type CameraChoice } from './camera_choice';
+
 /**
  * The choices door staff make on the device that outlast a launch, each with
  * the value that holds until one is stored.
@@ -7,15 +9,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export type Preferences = Readonly<{
   /** Whether a result is also heard. */
   sound: boolean;
+  /** The camera the scanner opens with. */
+  camera: CameraChoice;
 }>;
 
-export const defaultPreferences: Preferences = Object.freeze({ sound: true });
+export const defaultPreferences: Preferences = Object.freeze({ sound: true, camera: defaultCamera });
 
 // Each value is kept as JSON and checked when read: storage is not ours alone.
 // In the browser it is the origin's localStorage, which the web app on the
 // same origin can write too.
 const isValid: { readonly [K in keyof Preferences]: (value: unknown) => value is Preferences[K] } = {
   sound: (value): value is boolean => typeof value === 'boolean',
+  camera: isCameraChoice,
 };
 
 const storageKey = (name: keyof Preferences) => `door-checkin.preferences.${name}`;

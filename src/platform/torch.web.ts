@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import type { CameraChoice } from './camera_choice';
 import type { TorchProbe } from './torch.types';
 
 export type { TorchProbe } from './torch.types';
@@ -13,16 +14,23 @@ const looks = 20;
 
 /**
  * In a browser the camera has a torch when its video track lists `torch` among
- * its capabilities. expo-camera keeps the track to itself, so it is read from
- * the <video> inside `container`, the view around the camera.
+ * its capabilities, read from the <video> inside `container`, the view around
+ * the camera. Each camera that becomes ready is looked at afresh; looking for
+ * one that no longer runs stops.
  */
-export function useTorchProbe(container: RefObject<ComponentRef<typeof View> | null>, report: (available: boolean) => void): TorchProbe {
+export function useTorchProbe(
+  container: RefObject<ComponentRef<typeof View> | null>,
+  running: CameraChoice,
+  report: (available: boolean) => void,
+): TorchProbe {
   const stopLooking = useRef<(() => void) | null>(null);
   const stop = useCallback(() => {
     stopLooking.current?.();
     stopLooking.current = null;
   }, []);
   useEffect(() => stop, [stop]);
+  const runningKey = running.kind === 'side' ? running.side : running.deviceId;
+  useEffect(() => stop, [stop, runningKey]);
   const onCameraReady = useCallback(() => {
     stop();
     let left = looks;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { QrCameraView } from '../../src/platform/camera';
+import { defaultCamera, QrCameraView } from '../../src/platform/camera';
 import { scanWindow } from '../../src/pages/qr_scanner/camera_settings';
 import { cameraViews } from '../support/app/native_camera';
 
@@ -22,6 +22,8 @@ function Scanners({ pages }: { pages: readonly string[] }): React.JSX.Element {
           accessibilityLabel={page}
           torch={false}
           onTorchAvailable={() => {}}
+          camera={defaultCamera}
+          onCameras={() => {}}
         />
       ))}
     </>

@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QrCameraView } from '../../platform/camera';
+import { QrCameraView, type CameraChoice, type Cameras } from '../../platform/camera';
 import { HardwareKeys } from '../../platform/hardware_keys';
 import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
 import { WithKeyboardLift } from '../../platform/keyboard';
@@ -25,6 +25,10 @@ export type ScannerState = Readonly<{
   historyOpen: boolean;
   /** Whether results are heard too: on until the stored choice says otherwise. */
   soundOn: boolean;
+  /** The camera asked for: the stored choice, read as the page opens; no camera runs until it is known. */
+  camera: CameraChoice | null;
+  /** The cameras there are and the one running, once the camera view knows. */
+  cameras: Cameras | null;
 }>;
 
 type Props = ScannerState &
@@ -42,6 +46,8 @@ type Props = ScannerState &
     onOpenHistory: () => void;
     onCloseHistory: () => void;
     onToggleSound: () => void;
+    onCameras: (cameras: Cameras) => void;
+    onSwitchCamera: () => void;
   }>;
 
 /** The scanner's screen: the camera with Back and Torch over it, the tools under the scan window, and the History over all. */
@@ -55,14 +61,18 @@ export function ScannerLayout(props: Props): React.JSX.Element {
           {/* Under the open history only its list is there for a screen reader; the camera reads on. */}
           <View style={styles.stack} aria-hidden={historyOpen}>
             <HardwareKeys listening={!codeEntryOpen} onKey={props.onKey} onInterrupted={props.onKeysInterrupted} />
-            <QrCameraView
-              key="Qr"
-              onCodeScanned={props.onCode}
-              scanWindow={scanWindow}
-              accessibilityLabel={cameraLabel}
-              torch={torchAvailable && torchOn}
-              onTorchAvailable={props.onTorchAvailable}
-            />
+            {props.camera !== null ? (
+              <QrCameraView
+                key="Qr"
+                onCodeScanned={props.onCode}
+                scanWindow={scanWindow}
+                accessibilityLabel={cameraLabel}
+                torch={torchAvailable && torchOn}
+                onTorchAvailable={props.onTorchAvailable}
+                camera={props.camera}
+                onCameras={props.onCameras}
+              />
+            ) : null}
             <ToolButton testID="scanner-back" label="Back" icon="arrow-back" onPress={props.onBack} corner="left" />
             {torchAvailable ? (
               <ToolButton
@@ -73,6 +83,18 @@ export function ScannerLayout(props: Props): React.JSX.Element {
                 onPress={props.onToggleTorch}
                 corner="right"
               />
+            ) : null}
+            {(props.cameras?.all.length ?? 0) > 1 ? (
+              // Torch's neighbour, in the same place whether or not the camera has a torch.
+              <View style={styles.switchCameraSlot} pointerEvents="box-none">
+                <ToolButton
+                  testID="scanner-switch-camera"
+                  label="Switch camera"
+                  icon="cameraswitch"
+                  onPress={props.onSwitchCamera}
+                  corner="right"
+                />
+              </View>
             ) : null}
             <WithKeyboardLift>
               {(lift) => (
@@ -131,4 +153,6 @@ const styles = StyleSheet.create({
   // At the bottom of the safe area, below the scan window; raised above a soft keyboard.
   tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center', gap: 8 },
   toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  // A corner button's width in from the right edge: Switch camera sits where Torch would end on its left.
+  switchCameraSlot: { position: 'absolute', top: 0, right: 88, width: 88, height: 51 },
 });

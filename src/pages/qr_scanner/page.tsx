@@ -15,6 +15,7 @@ import { print } from '../../platform/console';
 import { reportUnhandled } from '../../platform/errors';
 import { loadRoboto } from '../../platform/fonts';
 import { feelResult, type Buzz } from '../../platform/haptics';
+import { nextCamera, type Cameras } from '../../platform/camera';
 import { keepScreenOn } from '../../platform/keep_awake';
 import { mark } from '../../platform/perf';
 import { readPreference, writePreference } from '../../platform/preferences';
@@ -49,6 +50,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     codeEntryOpen: false,
     historyOpen: false,
     soundOn: true,
+    camera: null,
+    cameras: null,
   };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
@@ -61,6 +64,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private sounds: ResultSounds | null = null;
   /** Set once the door staff flip Sound here: the stored choice, read late, must not undo it. */
   private soundChosen = false;
+  /** Set once the door staff switch cameras here, as for Sound. */
+  private cameraChosen = false;
   private readonly cycle = new ScanCycle({
     mode: this.props.request.mode,
     handleScan: (code) => this._handleScan(code),
@@ -79,6 +84,9 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.sounds = loadResultSounds();
     void readPreference('sound').then((soundOn) => {
       if (!this.soundChosen && this.sounds && soundOn !== this.state.soundOn) this.setState({ soundOn });
+    });
+    void readPreference('camera').then((camera) => {
+      if (!this.cameraChosen) this.setState({ camera });
     });
   }
 
@@ -159,7 +167,20 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.props.navigator.pop();
   };
 
-  private readonly setTorchAvailable = (torchAvailable: boolean): void => this.setState({ torchAvailable });
+  // A torch that goes away (another camera, one that stopped) is off when it comes back.
+  private readonly setTorchAvailable = (torchAvailable: boolean): void =>
+    this.setState(({ torchOn }) => ({ torchAvailable, torchOn: torchAvailable && torchOn }));
+
+  private readonly setCameras = (cameras: Cameras): void => this.setState({ cameras });
+
+  private readonly switchCamera = (): void => {
+    const { cameras } = this.state;
+    if (cameras === null || cameras.all.length < 2) return;
+    this.cameraChosen = true;
+    const camera = nextCamera(cameras);
+    this.setState({ camera, torchAvailable: false, torchOn: false });
+    void writePreference('camera', camera);
+  };
 
   private readonly toggleTorch = (): void => this.setState(({ torchOn }) => ({ torchOn: !torchOn }));
 
@@ -192,6 +213,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
         onOpenHistory={this.openHistory}
         onCloseHistory={this.closeHistory}
         onToggleSound={this.toggleSound}
+        onCameras={this.setCameras}
+        onSwitchCamera={this.switchCamera}
       />
     );
   }

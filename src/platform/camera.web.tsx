@@ -1,0 +1,154 @@
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { defaultCamera } from './camera_choice';
+import type { QrCameraViewProps } from './camera.types';
+import { useCameraChanges } from './camera_changes';
+import { useCameraStream } from './camera_stream.web';
+import { mark } from './perf';
+import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder';
+import { ScanWindowOverlay } from './scan_window';
+import { useTorchProbe } from './torch';
+import { usePinchZoom, type ZoomLevel } from './zoom';
+
+export type { ScanWindowSettings } from './scan_window';
+export type { QrCameraViewProps } from './camera.types';
+export { defaultCamera, nextCamera, type CameraChoice, type Cameras } from './camera_choice';
+
+prepareQrDecoder();
+
+// Not yet in TypeScript's DOM types: the image-capture members of a camera track.
+type ZoomRange = Readonly<{ min: number; max: number; step?: number }>;
+type CameraCapabilities = MediaTrackCapabilities & { zoom?: ZoomRange; torch?: boolean };
+type CameraSettings = MediaTrackSettings & { zoom?: number };
+
+const capabilities = (track: MediaStreamTrack): CameraCapabilities =>
+  typeof track.getCapabilities === 'function' ? (track.getCapabilities() as CameraCapabilities) : {};
+
+/**
+ * The zoom the track has from 1x (its zoom as it opened, which the browser gives
+ * in its own unit: 100 in Chrome's desktop cameras, 1 in Android's) to the
+ * longest it lists, or null for a camera with no zoom.
+ */
+function zoomRange(track: MediaStreamTrack, opened: number | undefined): ZoomRange | null {
+  const zoom = capabilities(track).zoom;
+  if (!zoom || !(zoom.max > zoom.min)) return null;
+  const widest = Math.min(Math.max(opened ?? zoom.min, zoom.min), zoom.max);
+  return widest < zoom.max ? { min: widest, max: zoom.max, step: zoom.step } : null;
+}
+
+function zoomValue(range: ZoomRange, level: ZoomLevel): number {
+  const exact = range.min * (range.max / range.min) ** level;
+  const stepped = range.step ? range.min + Math.round((exact - range.min) / range.step) * range.step : exact;
+  return Math.min(range.max, Math.max(range.min, stepped));
+}
+
+const apply = (track: MediaStreamTrack, constraints: Record<string, unknown>) =>
+  // A setting the camera refuses leaves it as it was: nothing to tell the door staff.
+  track.applyConstraints({ advanced: [constraints as MediaTrackConstraintSet] }).catch(() => {});
+
+/**
+ * The chosen camera's picture, reading QR codes, with the scan window drawn
+ * over it; a pinch zooms it where the camera's track can. expo-camera's web
+ * view opens a camera by facing alone and cannot be given one of several, so
+ * the browser build keeps its own stream; the QR codes are read from its
+ * frames by the app's decoder, as before.
+ */
+export function QrCameraView({
+  onCodeScanned,
+  scanWindow,
+  accessibilityLabel,
+  torch,
+  onTorchAvailable,
+  camera,
+  onCameras,
+}: QrCameraViewProps): React.JSX.Element {
+  const container = useRef<React.ComponentRef<typeof View>>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const noCamera = useRef(() => {});
+  const running = useCameraStream(camera, () => noCamera.current());
+  const torchProbe = useTorchProbe(container, running?.cameras.running ?? defaultCamera, onTorchAvailable);
+  useLayoutEffect(() => {
+    noCamera.current = torchProbe.onMountError;
+  });
+  useCameraChanges(running?.cameras ?? null, onCameras, onTorchAvailable);
+  const track = running?.track ?? null;
+  const stream = running?.stream ?? null;
+
+  // The zoom the track opened with is its 1x, read before this view zooms it.
+  const openedZoom = useMemo(() => (track ? (track.getSettings() as CameraSettings).zoom : undefined), [track]);
+  const range = useCallback(() => (track ? zoomRange(track, openedZoom) : null), [track, openedZoom]);
+  const span = useCallback(() => {
+    const r = range();
+    return r ? r.max / r.min : 1;
+  }, [range]);
+  const zoom = usePinchZoom(track?.id ?? '', span);
+  const zoomed = useRef(false);
+  useEffect(() => {
+    zoomed.current = false;
+  }, [track]);
+  useEffect(() => {
+    const r = range();
+    if (!track || !r || (zoom.level === 0 && !zoomed.current)) return;
+    zoomed.current = true;
+    void apply(track, { zoom: zoomValue(r, zoom.level) });
+  }, [track, range, zoom.level]);
+
+  useEffect(() => {
+    if (track && capabilities(track).torch === true) void apply(track, { torch });
+  }, [track, torch]);
+
+  // The camera is ready once its <video> has a frame: the torch is looked for from then on.
+  const onCameraReady = torchProbe.onCameraReady;
+  useEffect(() => {
+    const element = video.current;
+    if (!element || !stream) return;
+    element.srcObject = stream;
+    const events = ['loadeddata', 'playing'] as const;
+    const ready = () => {
+      if (element.readyState < element.HAVE_CURRENT_DATA) return;
+      for (const e of events) element.removeEventListener(e, ready);
+      onCameraReady();
+    };
+    for (const e of events) element.addEventListener(e, ready);
+    ready();
+    return () => {
+      for (const e of events) element.removeEventListener(e, ready);
+    };
+  }, [stream, onCameraReady]);
+
+  const deliver = useCallback(
+    (code: string) => {
+      if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('camera:code', code);
+      onCodeScanned(code);
+    },
+    [onCodeScanned],
+  );
+  useFrameDecoder(container, deliver);
+  // Mirrored only for a camera that says it faces the user; expo-camera's view took a camera that says nothing
+  // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
+  const facesUser = track?.getSettings().facingMode === 'user';
+  return (
+    <View
+      ref={container}
+      style={styles.fill}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      {...zoom.pinchProps}
+    >
+      <video
+        ref={video}
+        autoPlay
+        playsInline
+        muted
+        style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }}
+      />
+      <ScanWindowOverlay settings={scanWindow} />
+    </View>
+  );
+}
+
+const videoStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' } });

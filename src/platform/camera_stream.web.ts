@@ -1,0 +1,124 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { defaultCamera, sameCamera, type CameraChoice, type Cameras } from './camera_choice';
+
+/** The camera running now: its track, and which of the browser's cameras it is among the others. */
+export type RunningCamera = Readonly<{ stream: MediaStream; track: MediaStreamTrack; cameras: Cameras }>;
+
+const cameraKey = (camera: CameraChoice) => (camera.kind === 'side' ? `side:${camera.side}` : `device:${camera.deviceId}`);
+
+function constraintsFor(camera: CameraChoice): MediaTrackConstraints {
+  if (camera.kind === 'device') return { deviceId: { exact: camera.deviceId } };
+  return { facingMode: { ideal: camera.side === 'front' ? 'user' : 'environment' } };
+}
+
+/**
+ * The stream of `camera`. It asks to move the camera too (`zoom: true`), which
+ * is what makes Chrome list a camera's zoom among the track's capabilities; a
+ * browser that has that refused refuses the whole request, and the camera is
+ * then asked for alone.
+ */
+async function openStream(camera: CameraChoice): Promise<MediaStream> {
+  const video = constraintsFor(camera);
+  try {
+    return await navigator.mediaDevices.getUserMedia({ audio: false, video: { ...video, zoom: true } as MediaTrackConstraints });
+  } catch (error) {
+    if (error instanceof Error && error.name === 'NotAllowedError') return await navigator.mediaDevices.getUserMedia({ audio: false, video });
+    throw error;
+  }
+}
+
+function stop(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/**
+ * The browser's cameras with the running one among them. Its id is the one the
+ * browser gave, which may not be the one asked for: that one is kept, never
+ * asked for again. A camera the browser does not list (a stream made up by a
+ * page) is the only one.
+ */
+async function listCameras(track: MediaStreamTrack, asked: CameraChoice): Promise<Cameras> {
+  const id = track.getSettings().deviceId;
+  const running: CameraChoice = id ? { kind: 'device', deviceId: id } : asked;
+  const devices = (await navigator.mediaDevices.enumerateDevices?.()) ?? [];
+  const all: CameraChoice[] = devices
+    .filter((d) => d.kind === 'videoinput' && d.deviceId !== '')
+    .map((d) => ({ kind: 'device', deviceId: d.deviceId }));
+  return { all: all.some((c) => sameCamera(c, running)) ? all : [running], running };
+}
+
+/**
+ * Opens `camera` in the browser and keeps a camera running while the view is
+ * there. A chosen camera the browser no longer has (unplugged since it was
+ * chosen, say) gives way to the default one, and so does a running camera that
+ * ends (unplugged, taken by another program): once for each choice, so two
+ * failing cameras never take turns. When nothing can run, `onFailed` is told,
+ * once. Cameras plugged in or out update the list.
+ */
+export function useCameraStream(camera: CameraChoice, onFailed: () => void): RunningCamera | null {
+  const [running, setRunning] = useState<RunningCamera | null>(null);
+  const key = cameraKey(camera);
+  const failedRef = useRef(onFailed);
+  useLayoutEffect(() => {
+    failedRef.current = onFailed;
+  });
+  useEffect(() => {
+    const asked = camera;
+    let gone = false;
+    let current: RunningCamera | null = null;
+    let fellBack = false;
+    let failed = false;
+    const fail = () => {
+      if (gone || failed) return;
+      failed = true;
+      failedRef.current();
+    };
+    const relist = async () => {
+      const now = current;
+      if (!now) return;
+      const cameras = await listCameras(now.track, asked);
+      if (!gone && current === now) setRunning((current = { ...now, cameras }));
+    };
+    const fallBack = () => {
+      if (gone) return;
+      if (fellBack) return fail();
+      fellBack = true;
+      void open(defaultCamera);
+    };
+    const onEnded = () => fallBack();
+    const open = async (choice: CameraChoice) => {
+      let stream: MediaStream;
+      try {
+        stream = await openStream(choice);
+      } catch (error) {
+        const missing = error instanceof Error && (error.name === 'OverconstrainedError' || error.name === 'NotFoundError');
+        if (missing && !sameCamera(choice, defaultCamera)) fallBack();
+        else fail();
+        return;
+      }
+      const track = stream.getVideoTracks()[0];
+      if (gone || !track) return stop(stream);
+      current?.track.removeEventListener('ended', onEnded);
+      stop(current?.stream ?? null);
+      track.addEventListener('ended', onEnded);
+      const cameras = await listCameras(track, choice);
+      if (gone) return stop(stream);
+      setRunning((current = { stream, track, cameras }));
+    };
+    const devices = navigator.mediaDevices;
+    const onDeviceChange = () => void relist();
+    devices?.addEventListener?.('devicechange', onDeviceChange);
+    if (typeof devices?.getUserMedia === 'function') void open(asked);
+    else fail();
+    return () => {
+      gone = true;
+      devices?.removeEventListener?.('devicechange', onDeviceChange);
+      current?.track.removeEventListener('ended', onEnded);
+      stop(current?.stream ?? null);
+    };
+    // One camera opened per choice, however often the page hands over an equal one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return running;
+}

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { GestureResponderEvent, ViewProps } from 'react-native';
 
-type Touch = Readonly<{ pageX: number; pageY: number }>;
-
 export type PinchHandlers = Readonly<{
   /** Two fingers are down: what follows is measured from here. */
   onPinchStart: () => void;
@@ -10,20 +8,22 @@ export type PinchHandlers = Readonly<{
   onPinch: (scale: number) => void;
 }>;
 
-const spread = (touches: readonly Touch[]): number => {
-  const [a, b] = touches;
-  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
-};
+// The fingers down now: an array on a phone, a DOM TouchList in a browser; both index alike.
+type Fingers = Readonly<{ length: number; [index: number]: Readonly<{ pageX: number; pageY: number }> | undefined }>;
 
-const fingers = (event: GestureResponderEvent): readonly Touch[] => event.nativeEvent.touches;
+function spread(fingers: Fingers): number {
+  const a = fingers[0];
+  const b = fingers[1];
+  return fingers.length >= 2 && a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
+}
 
 /**
- * A two-finger pinch on the view these props go to. React Native's responder
- * system, not a gesture library: it is the same on iOS, Android and in a
- * browser (react-native-web feeds it touch events with every finger down), and
- * needs no root view of its own. One finger alone never makes the view the
- * responder, so it takes no tap from anything else; a finger lifted ends the
- * pinch, and a pinch made again goes on from where the last one stopped.
+ * A two-finger pinch on the view these props go to, read from its raw touch
+ * events: a view hears those for every touch inside it on iOS, Android and in
+ * a browser (react-native-web passes them on), whoever handles the touch, so
+ * the pinch takes nothing from a button and needs no gesture library's root
+ * view. A finger lifted ends the pinch; the next one starts from where the
+ * fingers are then.
  */
 export function usePinch(handlers: PinchHandlers): ViewProps {
   const latest = useRef(handlers);
@@ -32,30 +32,17 @@ export function usePinch(handlers: PinchHandlers): ViewProps {
   });
   const startSpread = useRef(0);
   return useMemo(() => {
-    const twoFingers = (event: GestureResponderEvent) => fingers(event).length >= 2;
     const follow = (event: GestureResponderEvent) => {
-      const now = spread(fingers(event));
-      if (fingers(event).length < 2 || now === 0) {
+      const now = spread(event.nativeEvent.touches as unknown as Fingers);
+      if (now === 0) {
         startSpread.current = 0;
-        return;
-      }
-      if (startSpread.current === 0) {
+      } else if (startSpread.current === 0) {
         startSpread.current = now;
         latest.current.onPinchStart();
-        return;
+      } else {
+        latest.current.onPinch(now / startSpread.current);
       }
-      latest.current.onPinch(now / startSpread.current);
     };
-    const end = () => {
-      startSpread.current = 0;
-    };
-    return {
-      onStartShouldSetResponder: twoFingers,
-      onMoveShouldSetResponder: twoFingers,
-      onResponderGrant: follow,
-      onResponderMove: follow,
-      onResponderRelease: end,
-      onResponderTerminate: end,
-    };
+    return { onTouchStart: follow, onTouchMove: follow, onTouchEnd: follow, onTouchCancel: follow };
   }, []);
 }

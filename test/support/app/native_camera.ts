@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 // The native side of expo-camera as each phone's sources send it to CameraView
@@ -51,4 +51,24 @@ export function codeRead(data: string, onBarcodeScanned: (event: object) => void
       ? { target: 1, data, raw: data, type: 'qr', cornerPoints: corners, bounds, extra: {} }
       : { type: 'qr', data, cornerPoints: corners, bounds };
   onBarcodeScanned({ nativeEvent });
+}
+
+type Finger = Readonly<{ pageX: number; pageY: number }>;
+const fingersApart = (spread: number): Finger[] => [
+  { pageX: 195 - spread / 2, pageY: 420 },
+  { pageX: 195 + spread / 2, pageY: 420 },
+];
+const touchEvent = (touches: Finger[]) => ({ nativeEvent: { touches, changedTouches: touches, identifier: 1, timestamp: 0 } });
+
+/**
+ * Two fingers put down `from` points apart on the camera, moved to each of `to`
+ * in turn and lifted, as the touch events of the view under them report it.
+ */
+export async function pinchCamera(from: number, ...to: number[]): Promise<void> {
+  const target = cameraView();
+  await fireEvent(target, 'touchStart', touchEvent(fingersApart(from).slice(0, 1)));
+  await fireEvent(target, 'touchStart', touchEvent(fingersApart(from)));
+  for (const spread of to) await fireEvent(target, 'touchMove', touchEvent(fingersApart(spread)));
+  await fireEvent(target, 'touchEnd', touchEvent(fingersApart(to.at(-1) ?? from).slice(0, 1)));
+  await fireEvent(target, 'touchEnd', touchEvent([]));
 }

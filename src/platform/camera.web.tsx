@@ -151,4 +151,7 @@ export function QrCameraView({
 
 const videoStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 
-const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' } });
+const styles = StyleSheet.create({
+  // `touchAction`, which react-native-web passes on: a pinch on the camera zooms the camera, not the page.
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: '#000000', touchAction: 'none' } as object,
+});

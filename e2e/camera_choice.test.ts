@@ -117,39 +117,50 @@ describe('the camera to use', () => {
     assert.equal(await switchButton(page).count(), 0);
   });
 
-  test('a stored camera that is no longer there opens the default one, asked for once and said nothing of', { timeout: 40_000 }, async (t) => {
-    const { page } = await openCameras(t, { count: 2 });
-    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ kind: 'device', deviceId: 'unplugged-since' })), storedCamera);
-    await openScanner(page);
-    await waitForCamera(page, 'fake_device_0');
-    assert.equal(await page.getByRole('alert').count(), 0);
-    // The one chosen, refused; then the default one: two requests, each asking to move the camera as well.
-    assert.equal(await cameraRequests(page), 2);
-    await page.waitForTimeout(1000);
-    assert.equal(await cameraRequests(page), 2, 'the app went on asking for cameras');
-  });
+  test(
+    'a stored camera that is no longer there opens the default one, asked for once and said nothing of',
+    { timeout: 40_000 },
+    async (t) => {
+      const { page } = await openCameras(t, { count: 2 });
+      await page.evaluate(
+        (key) => localStorage.setItem(key, JSON.stringify({ kind: 'device', deviceId: 'unplugged-since' })),
+        storedCamera,
+      );
+      await openScanner(page);
+      await waitForCamera(page, 'fake_device_0');
+      assert.equal(await page.getByRole('alert').count(), 0);
+      // The one chosen, refused; then the default one: two requests, each asking to move the camera as well.
+      assert.equal(await cameraRequests(page), 2);
+      await page.waitForTimeout(1000);
+      assert.equal(await cameraRequests(page), 2, 'the app went on asking for cameras');
+    },
+  );
 
-  test('a chosen camera that ends gives way to the default one; the default one ending too is the end of it', { timeout: 40_000 }, async (t) => {
-    const { page } = await openCameras(t, { count: 2 });
-    await openScanner(page);
-    await waitForCamera(page, 'fake_device_0');
-    await switchButton(page).click();
-    await waitForCamera(page, 'fake_device_1');
-    const before = await cameraRequests(page);
-    // As a camera unplugged or taken by another program ends its track: the browser says so with `ended`.
-    const end = () =>
-      page.evaluate(() => {
-        const video = document.querySelector('video')!;
-        (video.srcObject as MediaStream).getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
-      });
-    await end();
-    await waitForCamera(page, 'fake_device_0');
-    assert.equal(await cameraRequests(page), before + 1);
-    await end();
-    await page.waitForTimeout(1000);
-    assert.equal(await cameraRequests(page), before + 1, 'a second camera that ended was asked for again');
-    assert.equal(await page.getByRole('alert').count(), 0);
-  });
+  test(
+    'a chosen camera that ends gives way to the default one; the default one ending too is the end of it',
+    { timeout: 40_000 },
+    async (t) => {
+      const { page } = await openCameras(t, { count: 2 });
+      await openScanner(page);
+      await waitForCamera(page, 'fake_device_0');
+      await switchButton(page).click();
+      await waitForCamera(page, 'fake_device_1');
+      const before = await cameraRequests(page);
+      // As a camera unplugged or taken by another program ends its track: the browser says so with `ended`.
+      const end = () =>
+        page.evaluate(() => {
+          const video = document.querySelector('video')!;
+          (video.srcObject as MediaStream).getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+        });
+      await end();
+      await waitForCamera(page, 'fake_device_0');
+      assert.equal(await cameraRequests(page), before + 1);
+      await end();
+      await page.waitForTimeout(1000);
+      assert.equal(await cameraRequests(page), before + 1, 'a second camera that ended was asked for again');
+      assert.equal(await page.getByRole('alert').count(), 0);
+    },
+  );
 });
 
 /** Two fingers down on the camera `from` pixels apart, spread (or pinched) to `to`, and lifted, as a touch screen reports them. */
@@ -171,48 +182,52 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
 }
 
 describe('pinch zoom', () => {
-  test('a pinch zooms the camera that has a zoom, from its 1x to its longest, and the scan window stays put', { timeout: 60_000 }, async (t) => {
-    const { page } = await openCameras(t, { count: 1, zoom: true });
-    await openScanner(page);
-    const opened = await waitForCamera(page, 'fake_device_0');
-    assert.equal(opened.zoom, 100);
-    const windowBefore = await page.getByTestId('scan-window').boundingBox();
+  test(
+    'a pinch zooms the camera that has a zoom, from its 1x to its longest, and the scan window stays put',
+    { timeout: 60_000 },
+    async (t) => {
+      const { page } = await openCameras(t, { count: 1, zoom: true });
+      await openScanner(page);
+      const opened = await waitForCamera(page, 'fake_device_0');
+      assert.equal(opened.zoom, 100);
+      const windowBefore = await page.getByTestId('scan-window').boundingBox();
 
-    await pinch(page, 60, 120);
-    const twice = await eventually(
-      () => runningTrack(page),
-      (r) => r.zoom !== 100,
-      'the zoom to change',
-    );
-    // Twice the spread, twice the picture.
-    assert.ok(Math.abs(twice.zoom! - 200) <= 2, `zoom ${twice.zoom}`);
-    await pinch(page, 40, 300);
-    await eventually(
-      () => runningTrack(page),
-      (r) => r.zoom === 400,
-      'the longest zoom',
-    );
-    await pinch(page, 300, 20);
-    await eventually(
-      () => runningTrack(page),
-      (r) => r.zoom === 100,
-      'back to 1x',
-    );
-    assert.deepEqual(await page.getByTestId('scan-window').boundingBox(), windowBefore);
-    assert.equal(await page.evaluate(() => window.visualViewport?.scale ?? 1), 1, 'the pinch zoomed the page');
+      await pinch(page, 60, 120);
+      const twice = await eventually(
+        () => runningTrack(page),
+        (r) => r.zoom !== 100,
+        'the zoom to change',
+      );
+      // Twice the spread, twice the picture.
+      assert.ok(Math.abs(twice.zoom! - 200) <= 2, `zoom ${twice.zoom}`);
+      await pinch(page, 40, 300);
+      await eventually(
+        () => runningTrack(page),
+        (r) => r.zoom === 400,
+        'the longest zoom',
+      );
+      await pinch(page, 300, 20);
+      await eventually(
+        () => runningTrack(page),
+        (r) => r.zoom === 100,
+        'back to 1x',
+      );
+      assert.deepEqual(await page.getByTestId('scan-window').boundingBox(), windowBefore);
+      assert.equal(await page.evaluate(() => window.visualViewport?.scale ?? 1), 1, 'the pinch zoomed the page');
 
-    // The next scanner starts at 1x.
-    await pinch(page, 60, 180);
-    await eventually(
-      () => runningTrack(page),
-      (r) => (r.zoom ?? 0) > 100,
-      'zoomed in',
-    );
-    await backButton(page).click();
-    await waitOnTop(page, 'web app');
-    await openScanner(page);
-    assert.equal((await runningTrack(page)).zoom, 100);
-  });
+      // The next scanner starts at 1x.
+      await pinch(page, 60, 180);
+      await eventually(
+        () => runningTrack(page),
+        (r) => (r.zoom ?? 0) > 100,
+        'zoomed in',
+      );
+      await backButton(page).click();
+      await waitOnTop(page, 'web app');
+      await openScanner(page);
+      assert.equal((await runningTrack(page)).zoom, 100);
+    },
+  );
 
   test('on a camera with no zoom a pinch does nothing, and says nothing', { timeout: 40_000 }, async (t) => {
     const { page } = await openCameras(t, { count: 1 });

@@ -137,13 +137,7 @@ export function QrCameraView({
       accessibilityLabel={accessibilityLabel}
       {...zoom.pinchProps}
     >
-      <video
-        ref={video}
-        autoPlay
-        playsInline
-        muted
-        style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }}
-      />
+      <video ref={video} autoPlay playsInline muted style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }} />
       <ScanWindowOverlay settings={scanWindow} />
     </View>
   );

@@ -7,7 +7,11 @@ import { sameCamera, type Cameras } from './camera_choice';
  * whenever another camera takes over (a front camera has none; the next one's
  * is looked for again once it runs).
  */
-export function useCameraChanges(cameras: Cameras | null, onCameras: (cameras: Cameras) => void, onTorchAvailable: (available: boolean) => void): void {
+export function useCameraChanges(
+  cameras: Cameras | null,
+  onCameras: (cameras: Cameras) => void,
+  onTorchAvailable: (available: boolean) => void,
+): void {
   const last = useRef<Cameras | null>(null);
   useEffect(() => {
     if (cameras === null) return;

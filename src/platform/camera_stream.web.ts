@@ -23,7 +23,8 @@ async function openStream(camera: CameraChoice): Promise<MediaStream> {
   try {
     return await navigator.mediaDevices.getUserMedia({ audio: false, video: { ...video, zoom: true } as MediaTrackConstraints });
   } catch (error) {
-    if (error instanceof Error && error.name === 'NotAllowedError') return await navigator.mediaDevices.getUserMedia({ audio: false, video });
+    if (error instanceof Error && error.name === 'NotAllowedError')
+      return await navigator.mediaDevices.getUserMedia({ audio: false, video });
     throw error;
   }
 }

@@ -12,21 +12,26 @@ function constraintsFor(camera: CameraChoice): MediaTrackConstraints {
   return { facingMode: { ideal: camera.side === 'front' ? 'user' : 'environment' } };
 }
 
+// Set once the browser refused a camera that moves: it is not asked again until the page reloads.
+let moveRefused = false;
+
 /**
  * The stream of `camera`. It asks to move the camera too (`zoom: true`), which
  * is what makes Chrome list a camera's zoom among the track's capabilities; a
  * browser that has that refused refuses the whole request, and the camera is
- * then asked for alone.
+ * then asked for alone, from then on at once.
  */
 async function openStream(camera: CameraChoice): Promise<MediaStream> {
   const video = constraintsFor(camera);
-  try {
-    return await navigator.mediaDevices.getUserMedia({ audio: false, video: { ...video, zoom: true } as MediaTrackConstraints });
-  } catch (error) {
-    if (error instanceof Error && error.name === 'NotAllowedError')
-      return await navigator.mediaDevices.getUserMedia({ audio: false, video });
-    throw error;
+  if (!moveRefused) {
+    try {
+      return await navigator.mediaDevices.getUserMedia({ audio: false, video: { ...video, zoom: true } as MediaTrackConstraints });
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'NotAllowedError')) throw error;
+      moveRefused = true;
+    }
   }
+  return await navigator.mediaDevices.getUserMedia({ audio: false, video });
 }
 
 function stop(stream: MediaStream | null): void {

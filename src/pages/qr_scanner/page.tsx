@@ -11,11 +11,11 @@ import { ScanCycle } from '../../checkin/scan_cycle';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
+import { nextCamera, type Cameras } from '../../platform/camera';
 import { print } from '../../platform/console';
 import { reportUnhandled } from '../../platform/errors';
 import { loadRoboto } from '../../platform/fonts';
 import { feelResult, type Buzz } from '../../platform/haptics';
-import { nextCamera, type Cameras } from '../../platform/camera';
 import { keepScreenOn } from '../../platform/keep_awake';
 import { mark } from '../../platform/perf';
 import { readPreference, writePreference } from '../../platform/preferences';
@@ -64,8 +64,6 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private sounds: ResultSounds | null = null;
   /** Set once the door staff flip Sound here: the stored choice, read late, must not undo it. */
   private soundChosen = false;
-  /** Set once the door staff switch cameras here, as for Sound. */
-  private cameraChosen = false;
   private readonly cycle = new ScanCycle({
     mode: this.props.request.mode,
     handleScan: (code) => this._handleScan(code),
@@ -85,9 +83,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     void readPreference('sound').then((soundOn) => {
       if (!this.soundChosen && this.sounds && soundOn !== this.state.soundOn) this.setState({ soundOn });
     });
-    void readPreference('camera').then((camera) => {
-      if (!this.cameraChosen) this.setState({ camera });
-    });
+    // No camera runs until this is known, so no switch can come before it.
+    void readPreference('camera').then((camera) => this.setState({ camera }));
   }
 
   override componentDidUpdate(_props: Props, previous: State): void {
@@ -176,7 +173,6 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private readonly switchCamera = (): void => {
     const { cameras } = this.state;
     if (cameras === null || cameras.all.length < 2) return;
-    this.cameraChosen = true;
     const camera = nextCamera(cameras);
     this.setState({ camera, torchAvailable: false, torchOn: false });
     void writePreference('camera', camera);

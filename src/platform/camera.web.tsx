@@ -13,7 +13,9 @@ import { usePinchZoom, type ZoomLevel } from './zoom';
 
 export type { ScanWindowSettings } from './scan_window';
 export type { QrCameraViewProps } from './camera.types';
-export { defaultCamera, nextCamera, type CameraChoice, type Cameras } from './camera_choice';
+
+// This module exports its view alone (types aside), so that an edit under it is a Fast Refresh
+// of the view, keeping the camera running, not a remount of the page that imports it.
 
 prepareQrDecoder();
 

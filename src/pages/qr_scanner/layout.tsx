@@ -2,7 +2,8 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QrCameraView, type CameraChoice, type Cameras } from '../../platform/camera';
+import { QrCameraView } from '../../platform/camera';
+import type { CameraChoice, Cameras } from '../../platform/camera_choice';
 import { HardwareKeys } from '../../platform/hardware_keys';
 import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
 import { WithKeyboardLift } from '../../platform/keyboard';

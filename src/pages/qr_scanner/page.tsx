@@ -11,7 +11,7 @@ import { ScanCycle } from '../../checkin/scan_cycle';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
-import { nextCamera, type Cameras } from '../../platform/camera';
+import { nextCamera, type Cameras } from '../../platform/camera_choice';
 import { print } from '../../platform/console';
 import { reportUnhandled } from '../../platform/errors';
 import { loadRoboto } from '../../platform/fonts';

@@ -6,7 +6,7 @@ import { before, describe, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backButton, signIn, startScan, waitCameraPlaying, waitOnTop, webViewFrame, webApp } from './support/app';
+import { backButton, saveScreenshot, signIn, startScan, waitCameraPlaying, waitOnTop, webViewFrame, webApp } from './support/app';
 import { allowCameraZoom, launchBrowser, newPhoneContext, type FakeCameras } from './support/browser';
 import { ensureWebBuild, startDemo } from './support/demo';
 import { eventually } from './support/eventually';
@@ -84,6 +84,7 @@ describe('the camera to use', () => {
     const button = (await switchButton(page).boundingBox())!;
     const scanArea = (await page.getByTestId('scan-window').boundingBox())!;
     assert.ok(button.y + button.height <= scanArea.y, `the button (${JSON.stringify(button)}) reaches into the scan window`);
+    await saveScreenshot(page, 'switch-camera');
 
     await page.evaluate(() => {
       const video = document.querySelector('video')!;

@@ -148,6 +148,17 @@ export async function seeToast(
   }
 }
 
+/** Saves a screenshot of `page` to e2e/artifacts/, and to docs/screenshots/ with E2E_UPDATE_DOCS=1. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  if (process.env.E2E_UPDATE_DOCS === '1') {
+    mkdirSync(docsShots, { recursive: true });
+    copyFileSync(file, path.join(docsShots, `${name}.png`));
+  }
+}
+
 export interface AppSession {
   server: DemoServer;
   browser: Browser;
@@ -203,15 +214,7 @@ export async function openApp(t: TestContext, options: SessionOptions = {}): Pro
     .replace(/^-|-$/g, '')
     .toLowerCase()
     .slice(0, 80);
-  const screenshot = async (name: string) => {
-    mkdirSync(artifactsDir, { recursive: true });
-    const file = path.join(artifactsDir, `${name}.png`);
-    await page.screenshot({ path: file });
-    if (process.env.E2E_UPDATE_DOCS === '1') {
-      mkdirSync(docsShots, { recursive: true });
-      copyFileSync(file, path.join(docsShots, `${name}.png`));
-    }
-  };
+  const screenshot = (name: string) => saveScreenshot(page, name);
   // The last state of every test, passed or failed, for looking at afterwards.
   undo.push(async () => {
     mkdirSync(artifactsDir, { recursive: true });

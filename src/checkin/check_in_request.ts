@@ -88,7 +88,7 @@ async function readAtMost(response: Response, limit: number): Promise<string | n
   if (Number(declared) > limit) return null;
   // A declared length within the limit is all the body can be (HTTP frames the body by it), and one
   // read of it is fewer tasks, at the moment the answer waits for them, than a read per chunk.
-  const reader = declared !== null && /^\d+$/.test(declared.trim()) ? null : response.body?.getReader();
+  const reader = typeof declared === 'string' && /^\s*\d+\s*$/.test(declared) ? null : response.body?.getReader();
   if (!reader) {
     // React Native's fetch has no body stream; its text is counted in characters,
     // each at least one byte, so nothing over the limit gets through.

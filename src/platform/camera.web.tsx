@@ -65,6 +65,7 @@ export function QrCameraView({
   camera,
   onCameras,
 }: QrCameraViewProps): React.JSX.Element {
+  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
   const container = useRef<React.ComponentRef<typeof View>>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const noCamera = useRef(() => {});

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import type { CameraChoice, Cameras, CameraSide } from './camera_choice';
 import type { QrCameraViewProps } from './camera.types';
 import { useCameraChanges } from './camera_changes';
+import { useCodeDelivery } from './camera_code';
 import { mark } from './perf';
 import { ScanWindowOverlay } from './scan_window';
 import { useTorchProbe } from './torch';
@@ -117,13 +118,7 @@ export function QrCameraView({
     torchProbe.onMountError();
     failed();
   }, [torchProbe, failed]);
-  const deliver = useCallback(
-    (code: string) => {
-      if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('camera:code', code);
-      onCodeScanned(code);
-    },
-    [onCodeScanned],
-  );
+  const deliver = useCodeDelivery(onCodeScanned);
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => deliver(result.data), [deliver]);
   const cameraMayRun = useCameraTurn();
   return (

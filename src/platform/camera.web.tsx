@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { defaultCamera } from './camera_choice';
 import type { QrCameraViewProps } from './camera.types';
 import { useCameraChanges } from './camera_changes';
+import { useCodeDelivery } from './camera_code';
 import { useCameraStream } from './camera_stream.web';
+import { capabilities, type ZoomRange } from './camera_track.web';
 import { mark } from './perf';
 import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder';
 import { ScanWindowOverlay } from './scan_window';
@@ -19,13 +21,8 @@ export type { QrCameraViewProps } from './camera.types';
 
 prepareQrDecoder();
 
-// Not yet in TypeScript's DOM types: the image-capture members of a camera track.
-type ZoomRange = Readonly<{ min: number; max: number; step?: number }>;
-type CameraCapabilities = MediaTrackCapabilities & { zoom?: ZoomRange; torch?: boolean };
+// Not yet in TypeScript's DOM types: a camera track's zoom among its settings.
 type CameraSettings = MediaTrackSettings & { zoom?: number };
-
-const capabilities = (track: MediaStreamTrack): CameraCapabilities =>
-  typeof track.getCapabilities === 'function' ? (track.getCapabilities() as CameraCapabilities) : {};
 
 /**
  * The zoom the track has from 1x (its zoom as it opened, which the browser gives
@@ -120,14 +117,7 @@ export function QrCameraView({
     };
   }, [stream, onCameraReady]);
 
-  const deliver = useCallback(
-    (code: string) => {
-      if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('camera:code', code);
-      onCodeScanned(code);
-    },
-    [onCodeScanned],
-  );
-  useFrameDecoder(container, deliver);
+  useFrameDecoder(container, useCodeDelivery(onCodeScanned));
   // Mirrored only for a camera that says it faces the user; expo-camera's view took a camera that says nothing
   // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
   const facesUser = track?.getSettings().facingMode === 'user';

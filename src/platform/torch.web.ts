@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type RefObj
 import type { View } from 'react-native';
 
 import type { CameraChoice } from './camera_choice';
+import { capabilities } from './camera_track.web';
 import type { TorchProbe } from './torch.types';
 
 export type { TorchProbe } from './torch.types';
@@ -52,7 +53,5 @@ function hasTorch(container: HTMLElement | null): boolean {
   const stream = container?.querySelector('video')?.srcObject;
   if (typeof MediaStream === 'undefined' || !(stream instanceof MediaStream)) return false;
   const track = stream.getVideoTracks()[0];
-  if (typeof track?.getCapabilities !== 'function') return false;
-  // Not yet in TypeScript's DOM types: an image-capture capability, true where there is a torch.
-  return (track.getCapabilities() as { torch?: boolean }).torch === true;
+  return track !== undefined && capabilities(track).torch === true;
 }

@@ -3,12 +3,12 @@
 // Hermes gets as bytecode), each started cold several times in a fresh Node
 // process over React Native's native stand-ins (support/native_start_run.ts).
 // The order of first evaluations is the bundle's own; the times are V8's, not Hermes'.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { repoRoot } from '../e2e/support/demo';
 import { packageOf } from './support/attribution';
 import { expoExport } from './support/build';
+import { runJsonChild } from './support/json_child';
 import type { Platform } from './support/native_host';
 import type { StartRun } from './support/native_start_run';
 import { summarize, type Summary } from './support/stats';
@@ -56,18 +56,7 @@ export const isScannerOnly = (source: string): boolean => scannerOnlyPattern.tes
 
 function startChild(dir: string, platform: Platform): Promise<StartRun> {
   const args = ['--import', 'tsx', path.join(repoRoot, 'bench', 'support', 'native_start_run.ts'), dir, platform, repoRoot];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`the ${platform} start failed (${code}): ${err.slice(-3000)}`));
-      else resolve(JSON.parse(out) as StartRun);
-    });
-  });
+  return runJsonChild<StartRun>(args, `the ${platform} start`);
 }
 
 export function summarizeRuns(platform: Platform, runs: StartRun[]): PlatformStart {

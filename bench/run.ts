@@ -3,7 +3,6 @@
 // and writes bench/results.json. `npm run bench -- storm sizes` runs only those,
 // and writes bench/out/results.json instead, so the recorded full run stays.
 // `npm run bench -- hard` (Node only, no build) runs the decoder on the harder frames.
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import { runStartUp, type StartUpResult } from './start_up';
 import type { StormResult } from './storm';
 import { benchOut, buildBenchWeb, buildBenchWebOnPage } from './support/build';
 import { withCpuLoad } from './support/cpu_load';
+import { runJsonChild } from './support/json_child';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
@@ -49,18 +49,7 @@ export interface Results {
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
 function stormChild(jitless: boolean): Promise<StormResult> {
   const args = [...(jitless ? ['--jitless'] : []), '--import', 'tsx', path.join(repoRoot, 'bench', 'storm.ts')];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`the storm${jitless ? ' (--jitless)' : ''} failed (${code}): ${err.slice(-2000)}`));
-      else resolve(JSON.parse(out) as StormResult);
-    });
-  });
+  return runJsonChild<StormResult>(args, `the storm${jitless ? ' (--jitless)' : ''}`);
 }
 
 export type Row = [benchmark: string, measure: string, p50: string, p95: string, value: string, target: string, met: string];
@@ -80,6 +69,13 @@ export function rows(r: Results): Row[] {
     out.push([name, measure, fmt(sum.p50, digits), fmt(sum.p95, digits), '', target, met]);
   const one = (name: string, measure: string, value: string, target = '', met = '') =>
     out.push([name, measure, '', '', value, target, met]);
+  // Last byte → toast mounted, part by part, with what rendered in it.
+  const toMountedParts = (s: ScanToResultResult, indent: string) => {
+    pct('', `${indent}last byte → the answer read`, s.toAnswer);
+    pct('', `${indent}answer → first render (the toast queued; buzz and sound follow its render)`, s.toFirstRender);
+    pct('', `${indent}first render → toast mounted (render and commit)`, s.rendering);
+    one('', `${indent}rendered before the toast was mounted, in n results`, renderedIn(s));
+  };
   if (r.scan) {
     const s = r.scan;
     pct('1 scan → result', `code delivered → toast painted, ms (${s.app.n} check-ins, ${s.options.lanes} lanes)`, s.app);
@@ -90,10 +86,7 @@ export function rows(r: Results): Row[] {
     pct('', '  last byte → toast mounted', s.toMounted);
     pct('', '  mounted → its frame begins', s.frameWait);
     pct('', "  the frame's style, layout, paint", s.frame);
-    pct('', '    last byte → the answer read', s.toAnswer);
-    pct('', '    answer → first render (the toast queued; buzz and sound follow its render)', s.toFirstRender);
-    pct('', '    first render → toast mounted (render and commit)', s.rendering);
-    one('', '    rendered before the toast was mounted, in n results', renderedIn(s));
+    toMountedParts(s, '    ');
     if (s.queued > 0) one('', 'results that waited for an earlier toast (left out)', String(s.queued));
   }
   if (r.toast) {
@@ -107,10 +100,7 @@ export function rows(r: Results): Row[] {
       '≤ 8 at p95',
       verdict(s.toMounted.p95 <= 8),
     );
-    pct('', '  last byte → the answer read', s.toAnswer);
-    pct('', '  answer → first render (the toast queued; buzz and sound follow its render)', s.toFirstRender);
-    pct('', '  first render → toast mounted (render and commit)', s.rendering);
-    one('', '  rendered before the toast was mounted, in n results', renderedIn(s));
+    toMountedParts(s, '  ');
     pct('', "  the app's own overhead, scan → toast painted", s.overhead);
     pct('', '  mounted → its frame begins', s.frameWait);
   }

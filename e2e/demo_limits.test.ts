@@ -148,6 +148,16 @@ function trickle(server: DemoServer, from: string, head: string, drip: string): 
 }
 
 /** A plain request from 127.0.0.1 on a fresh connection: its status and the length of its body. */
+/** The door account's sign-in, over a connection of its own. */
+const signInPlain = (server: DemoServer) =>
+  fetchPlain(
+    server,
+    'POST',
+    '/api/session',
+    { 'Content-Type': 'application/json' },
+    JSON.stringify({ email: 'door@example.com', password: server.password }),
+  );
+
 function fetchPlain(server: DemoServer, method: string, target: string, headers: Record<string, string> = {}, body?: string) {
   return new Promise<{ status: number; length: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
     const req = http.request({ host: server.host, port: server.port, method, path: target, headers, agent: false }, (res) => {
@@ -197,13 +207,7 @@ describe('slow clients', () => {
     const chunk = /"(\/app\/_expo\/static\/js\/[^"]+\.js)"/.exec(script.text)?.[1] ?? '';
     const app = await fetchPlain(server, 'GET', chunk);
     assert.ok(app.status === 200 && app.length > 100_000, `${chunk}: ${app.status}, ${app.length} bytes`);
-    const signedIn = await fetchPlain(
-      server,
-      'POST',
-      '/api/session',
-      { 'Content-Type': 'application/json' },
-      JSON.stringify({ email: 'door@example.com', password: server.password }),
-    );
+    const signedIn = await signInPlain(server);
     assert.equal(signedIn.status, 200);
     const token = /demo\.idToken=([^;]+)/.exec(signedIn.headers['set-cookie']?.[0] ?? '')?.[1] ?? '';
     assert.equal((await fetchPlain(server, 'PATCH', '/api/v1/events/1/attendees/A-1001/check-in', { Authorization: token })).status, 200);
@@ -219,13 +223,7 @@ describe('slow clients', () => {
       );
     }
     // With its slow sign-in gone, a device signs in again.
-    const again = await fetchPlain(
-      server,
-      'POST',
-      '/api/session',
-      { 'Content-Type': 'application/json' },
-      JSON.stringify({ email: 'door@example.com', password: server.password }),
-    );
+    const again = await signInPlain(server);
     assert.equal(again.status, 200);
   });
 

@@ -194,12 +194,13 @@ describe('pinch zoom', () => {
       const windowBefore = await page.getByTestId('scan-window').boundingBox();
 
       await pinch(page, 60, 120);
+      // Twice the spread, twice the picture. The zoom follows the fingers as they move, so it passes
+      // the steps below on its way: the first change seen is one of those, not where the pinch ends.
       const twice = await eventually(
         () => runningTrack(page),
-        (r) => r.zoom !== 100,
-        'the zoom to change',
+        (r) => r.zoom !== null && Math.abs(r.zoom - 200) <= 2,
+        'the zoom to reach twice its 1x',
       );
-      // Twice the spread, twice the picture.
       assert.ok(Math.abs(twice.zoom! - 200) <= 2, `zoom ${twice.zoom}`);
       await pinch(page, 40, 300);
       await eventually(

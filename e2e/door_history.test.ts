@@ -1,5 +1,5 @@
-// What one scanner has done, as door staff see it in the web build: the counts
-// under the scan window and the History list, both gone with the scanner.
+// What the scanner has done, as door staff see it in the web build: the counts
+// under the scan window and the History list, there again when they come back.
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
@@ -58,7 +58,7 @@ function oneResultAtATime(counts: Counts[]): void {
 }
 
 test(
-  'the counts and the History follow each result, newest first, and start afresh with the next scanner',
+  'the counts and the History follow each result, newest first, and are there again when the scanner reopens',
   { timeout: 40_000 },
   async (t) => {
     const { page, context, screenshot } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }], initScript: countsRecorder });
@@ -105,15 +105,30 @@ test(
     await waitOnTop(page, 'web app');
     await startScan(page, gala, 'scanner');
     await waitOnTop(page, 'scanner');
-    assert.match((await sessionLine(page).getAttribute('aria-label'))!, /^This session: 0 checked in, \d+ refused or failed$/);
-    // The badge is in view again and Zoë is in, but not by this scanner: it can only count refusals, from none.
+    // Zoë's check-in is this event's, and the badge in view is read again on top of it.
+    await page.waitForFunction(
+      () =>
+        /^This session: 1 checked in, 0 refused or failed, [1-9]\d* read again$/.test(
+          document.querySelector('[data-testid="scanner-session"]')?.getAttribute('aria-label') ?? '',
+        ),
+      undefined,
+      { polling: 50 },
+    );
     const [, second, ...more] = await countsShown(page);
     assert.deepEqual(more, [], 'more than two scanners were opened');
-    assert.deepEqual(second![0], { checkedIn: 0, refused: 0, readAgain: 0 });
+    // Until the sign-in has been read from the web app, the line may show nothing kept, for a frame.
+    const fresh = { checkedIn: 0, refused: 0, readAgain: 0 };
+    const kept = second![0]!.checkedIn === 0 ? second!.slice(1) : second!;
+    if (kept !== second) assert.deepEqual(second![0], fresh);
+    assert.ok(kept[0]!.readAgain >= first!.at(-1)!.readAgain, `${JSON.stringify(first)} then ${JSON.stringify(second)}`);
     assert.ok(
-      second!.every((c) => c.checkedIn === 0 && c.readAgain === 0),
+      kept.every((c) => c.checkedIn === 1 && c.refused === 0),
       JSON.stringify(second),
     );
-    oneResultAtATime(second!);
+    oneResultAtATime(kept);
+    await page.getByRole('button', { name: 'History' }).click();
+    await historyRows(page).nth(2).waitFor();
+    const again = await historyRows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    assert.match(again.at(-1)!, new RegExp(`, ${zoe.code}, checked in: ${zoe.name} Checked In$`));
   },
 );

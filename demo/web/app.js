@@ -272,6 +272,10 @@
   };
 
   window.addEventListener('popstate', render);
+  // The phone app tells us when its scanner closes: the counts on the page are stale by what it checked in.
+  window.addEventListener('scannerclosed', function () {
+    render();
+  });
   document.addEventListener('click', function (e) {
     const a = e.target.closest && e.target.closest('a[data-route]');
     if (!a || e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;

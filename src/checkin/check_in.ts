@@ -35,7 +35,7 @@ export async function checkIn(code: string, event: ScannerEvent, context: CheckI
 const tokenSuffix = '.idToken';
 
 /** The value of the first cookie, in the page's order, whose name ends with ".idToken". */
-function idTokenOf(cookies: ReadonlyMap<string, string>): string | null {
+export function idTokenOf(cookies: ReadonlyMap<string, string>): string | null {
   for (const [name, value] of cookies) {
     if (name.endsWith(tokenSuffix)) return value;
   }

@@ -7,12 +7,21 @@ export type ScanMode = 'scanner' | 'scanGuest';
 const field = (value: unknown, key: string): unknown =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[key] : undefined;
 
-/** "args" → "EventId" of the bridge message in its text form, or null when there is none. */
-export function eventIdOf(routeArgs: unknown): string | null {
+/** "args" → "EventId" as the web app sent it: text or a number. */
+export type SentEventId = string | number;
+
+/** "args" → "EventId" of the bridge message as it was sent, or null when it is neither text nor a number. */
+export function sentEventIdOf(routeArgs: unknown): SentEventId | null {
   const id = field(field(routeArgs, 'args'), 'EventId');
   if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
   return null;
+}
+
+/** "args" → "EventId" of the bridge message in its text form, or null when there is none. */
+export function eventIdOf(routeArgs: unknown): string | null {
+  const id = sentEventIdOf(routeArgs);
+  return id === null ? null : String(id);
 }
 
 export function scanModeOf(routeArgs: unknown): ScanMode {

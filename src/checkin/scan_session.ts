@@ -20,7 +20,7 @@ export type ScanRecord = Readonly<{
   note: string | null;
 }>;
 
-/** What one scanner page has done since it opened. Lives with the page, in memory only. */
+/** What the scanner has done at one event, over every visit under one sign-in. In memory only (`ScanSessions` keeps it). */
 export type ScanSession = Readonly<{
   checkedIn: number;
   /** Every red toast but a re-read's: refused by the service, failed on the way, or not sent at all. */

@@ -1,5 +1,5 @@
 import { toPathSegment, type PathSegment } from './path_segment';
-import { eventIdOf, scanModeOf, type ScanMode } from './route_args';
+import { eventIdOf, scanModeOf, sentEventIdOf, type ScanMode, type SentEventId } from './route_args';
 
 /** The event the scanner checks in at, or why it has none. */
 export type ScannerEvent =
@@ -10,10 +10,15 @@ export type ScannerEvent =
   | Readonly<{ kind: 'unusable' }>;
 
 /** What a bridge message asks of the scanner, read once: where it checks in and what it does after. */
-export type ScannerRequest = Readonly<{ mode: ScanMode; event: ScannerEvent }>;
+export type ScannerRequest = Readonly<{
+  mode: ScanMode;
+  event: ScannerEvent;
+  /** The event as the web app named it, to name it back the same way. */
+  sentEventId: SentEventId | null;
+}>;
 
 export function readScannerRequest(message: unknown): ScannerRequest {
-  return { mode: scanModeOf(message), event: scannerEventOf(message) };
+  return { mode: scanModeOf(message), event: scannerEventOf(message), sentEventId: sentEventIdOf(message) };
 }
 
 function scannerEventOf(message: unknown): ScannerEvent {

@@ -1,13 +1,16 @@
 import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { AppConfig } from '../app/app_config';
+import { ScanSessions } from '../checkin/scan_sessions';
 import { onKeyboardVisibilityChange } from '../platform/keyboard';
 import { ChangeNotifier } from '../platform/change_notifier';
 
-/** The app-wide state: the configuration, the web app's address, and keyboard changes. */
+/** The app-wide state: the configuration, the web app's address, keyboard changes, and the scanners' sessions. */
 export class AppState extends ChangeNotifier {
   readonly config: AppConfig;
   readonly url: string;
+  /** Each event's scanner session, kept from one scanner to the next while the app runs. */
+  readonly scanSessions = new ScanSessions();
   private version = 0;
   private readonly stopKeyboard: () => void;
 
@@ -29,6 +32,7 @@ export class AppState extends ChangeNotifier {
 
   override dispose(): void {
     this.stopKeyboard();
+    this.scanSessions.clear();
     super.dispose();
   }
 }

@@ -275,7 +275,11 @@ describe('the sign-in token over a door session', () => {
         { message: messages.signedOut, failed: true },
         { message: 'Grace Hopper Checked In', failed: false },
       ]);
-      expect(page.scripts).toEqual([expect.stringContaining('window.router.push("/event-view/42/guest-list")')]);
+      expect(page.scripts).toEqual([
+        // The first scanner's visit as the web app hears of it: the re-read is no refusal, and no token is in it.
+        'window.dispatchEvent(new CustomEvent("scannerclosed", { detail: {"EventId":42,"checkedIn":1,"refused":4} }));',
+        expect.stringContaining('window.router.push("/event-view/42/guest-list")'),
+      ]);
       expect(elsewhere.seen).toEqual([]);
       expect(server.seen.map((r) => r.headers.authorization)).toEqual(Array(6).fill(token));
       const read = [...server.seen.map(asRead(server.origin)), ...elsewhere.seen.map(asRead(elsewhere.origin))];

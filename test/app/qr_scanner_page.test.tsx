@@ -494,8 +494,8 @@ describe('what this scanner has done', () => {
     expect(events).not.toContain('pop');
   });
 
-  test('holds the latest 50 and ends with the page: the next scanner starts afresh', async () => {
-    const first = await openScanner(scanner);
+  test('holds the latest 50', async () => {
+    await openScanner(scanner);
     for (let n = 0; n < 51; n++) {
       await scan(`A-${1000 + n}`);
       await act(() => jest.advanceTimersByTime(2_000));
@@ -505,10 +505,6 @@ describe('what this scanner has done', () => {
     expect(historyRows()).toHaveLength(50);
     expect(historyRows()[0]).toContain('A-1050');
     expect(historyRows().at(-1)).toContain('A-1001');
-    await first.unmount();
-    detachWebView?.();
-    await openScanner(scanner);
-    expect(session()).toBe('This session: 0 checked in, 0 refused or failed');
   });
 
   test('never shows the token or any other cookie, even from a service that quotes the token back', async () => {

@@ -8,6 +8,7 @@ import { toneOf, type CheckInResult, type Tone } from '../../checkin/check_in_re
 import * as messages from '../../checkin/messages';
 import { judgeResult } from '../../checkin/reread';
 import { ScanCycle } from '../../checkin/scan_cycle';
+import { openSessionSlot } from '../../checkin/scan_sessions';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
@@ -26,6 +27,7 @@ import type { AppState } from '../../providers/appstate';
 import { guestListOpened } from './guest_list';
 import { ScannerLayout, type ScannerState } from './layout';
 import { showResultToast } from './result_toast';
+import { tellScannerClosed } from './scanner_closed';
 import { SessionStore } from './session_store';
 
 type Props = Readonly<{
@@ -75,6 +77,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private readonly wedge = new WedgeReader(this.cycle.onCode);
 
   override componentDidMount(): void {
+    // The event's session goes on where the last scanner for it left off, under the same sign-in.
+    this.session.resume(openSessionSlot(this.props.appState.scanSessions, this.props.request.event, () => this.webView.getCookies()));
     // Ready long before the first toast asks for it.
     void loadRoboto();
     // Door staff scan guest after guest without touching the screen between them.
@@ -104,6 +108,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.releaseBackKey?.();
     this.sounds?.release();
     this.sounds = null;
+    tellScannerClosed(this.webView, this.props.request.sentEventId, this.session.visit);
     this.session.dispose();
   }
 

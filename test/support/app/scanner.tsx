@@ -38,13 +38,18 @@ export function attachFakeWebApp({ cookies, onScript = () => {} }: FakeWebApp): 
  */
 export async function renderScanner(
   routeArgs: unknown,
-  { config, webApp, onPop = () => {} }: { config: AppConfig; webApp: FakeWebApp; onPop?: () => void },
+  {
+    config,
+    webApp,
+    onPop = () => {},
+    appState = new AppState(config),
+  }: { config: AppConfig; webApp: FakeWebApp; onPop?: () => void; appState?: AppState },
 ) {
   const detachWebApp = attachFakeWebApp(webApp);
   const navigator = { pop: jest.fn(onPop), pushNamed: jest.fn() } satisfies Navigator;
   const view = await render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <_QrScannerPage request={readScannerRequest(routeArgs)} appState={new AppState(config)} navigator={navigator} />
+      <_QrScannerPage request={readScannerRequest(routeArgs)} appState={appState} navigator={navigator} />
       <ToastOutlet />
     </SafeAreaProvider>,
   );

@@ -11,6 +11,8 @@ const brandBlue = '#1976D2';
 
 const cameraText = 'The camera scans attendee badges to check them in at the door.';
 const locationText = 'The event web app can use your location to show nearby venues.';
+const localNetworkText =
+  'The demo app reaches the demo event service on your computer over the local network, and loads its development build from there.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -88,6 +90,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_cleartext_policy.js', { allowLocalCleartext: flavor === 'demo' }],
     // The keyboard stays down when the app comes back with the scanner's hidden field focused.
     './plugins/with_keyboard_hidden_on_return.js',
+    // The development launcher comes with the demo (the development profile) only.
+    ['./plugins/with_development_tools.js', { included: flavor === 'demo', localNetworkUsage: localNetworkText }],
   ],
   extra: {
     flavor,

@@ -51,8 +51,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // expo-camera's own JavaScript runs: CameraView gives the native view
 // `barcodeScannerEnabled` only with an `onBarcodeScanned`, passes the scanner's settings
 // on, unwraps the view's events, and drops a reading the same as the last one within
-// 500 ms. Its view is the host view React Native's jest preset makes of any native view
-// (`ViewManagerAdapter_ExpoCamera`); its native module is what `requireNativeModule`
+// 500 ms. Its view is a host view by the name React Native's jest preset gives any native
+// view (`ViewManagerAdapter_ExpoCamera`), run by the stand-in below; its native module is what `requireNativeModule`
 // finds under `globalThis.expo.modules` (jest-expo wraps each function in a jest.fn),
 // answering the permission questions as a phone that granted them.
 {
@@ -70,6 +70,14 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     removeListeners: () => {},
   };
 }
+
+// The native camera view behaves as each phone's (patched) sources do: it zooms the
+// picture by that phone's formula on a camera range the test may choose, reports the
+// range once the camera is bound, and on Android loses the zoom when the app stops.
+jest.mock('expo-camera/build/ExpoCamera', () => ({
+  __esModule: true,
+  default: require('./support/app/camera_stand_in').ExpoCameraStandIn,
+}));
 
 jest.mock('expo-location', () => {
   const response = (status: string, canAskAgain = true) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });

@@ -1,4 +1,4 @@
-import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult, type BarcodeSettings, type ZoomRange } from 'expo-camera';
 import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { useCodeDelivery } from './camera_code';
 import { mark } from './perf';
 import { ScanWindowOverlay } from './scan_window';
 import { useTorchProbe } from './torch';
-import { usePinchZoom, type ZoomLevel } from './zoom';
+import { usePinchZoom } from './zoom';
 
 export type { ScanWindowSettings } from './scan_window';
 export type { QrCameraViewProps } from './camera.types';
@@ -87,16 +87,20 @@ function useSide(camera: CameraChoice): Readonly<{ side: CameraSide; cameras: Ca
   return { side, cameras, failed };
 }
 
-// Neither phone says how far its camera zooms. expo-camera's zoom runs from 0 to 1:
-// on iOS it multiplies the picture by (the lens's longest zoom)^zoom; on Android it
-// is a share of the longest zoom, and anything under 1x is 1x. Taking the longest
-// zoom as this many times the widest, on Android the level maps to the share that
-// multiplies the picture by span^level as on iOS, where the longest zoom is that span.
-const phoneZoomSpan = 10;
-
-const spanOfPhone = () => phoneZoomSpan;
-
-const zoomProp = (level: ZoomLevel): number => (Platform.OS === 'android' && level > 0 ? phoneZoomSpan ** (level - 1) : level);
+/**
+ * How many times its widest picture the running camera zooms at most, as the
+ * phone reports it once the camera is bound (expo-camera's `onZoomRange`); 1,
+ * no zoom, until it has. Both phones map the zoom prop alike, the picture
+ * growing from the range's `min` by (`max` / `min`)^zoom, so a pinch's level
+ * on this span is the prop itself.
+ */
+function useZoomSpan(side: CameraSide): Readonly<{ span: () => number; onZoomRange: (range: ZoomRange) => void }> {
+  const [reported, setReported] = useState<Readonly<{ side: CameraSide; span: number }> | null>(null);
+  // The phone reports the range after the camera of the new side is bound, so it is that side's.
+  const onZoomRange = useCallback(({ min, max }: ZoomRange) => setReported({ side, span: min > 0 && max > min ? max / min : 1 }), [side]);
+  const span = useCallback(() => (reported?.side === side ? reported.span : 1), [reported, side]);
+  return { span, onZoomRange };
+}
 
 /** The chosen camera's picture, reading QR codes, with the scan window drawn over it; a pinch zooms it. */
 export function QrCameraView({
@@ -113,7 +117,8 @@ export function QrCameraView({
   const { side, cameras, failed } = useSide(camera);
   useCameraChanges(cameras, onCameras, onTorchAvailable);
   const torchProbe = useTorchProbe(container, cameras.running, onTorchAvailable);
-  const zoom = usePinchZoom(side, spanOfPhone);
+  const zoomSpan = useZoomSpan(side);
+  const zoom = usePinchZoom(side, zoomSpan.span);
   const onMountError = useCallback(() => {
     torchProbe.onMountError();
     failed();
@@ -135,7 +140,8 @@ export function QrCameraView({
         <CameraView
           style={StyleSheet.absoluteFill}
           facing={side}
-          zoom={zoomProp(zoom.level)}
+          zoom={zoom.level}
+          onZoomRange={zoomSpan.onZoomRange}
           barcodeScannerSettings={qrOnly}
           onBarcodeScanned={onBarcodeScanned}
           enableTorch={torch}

@@ -6,6 +6,7 @@ import { AppConfig } from '../../src/app/app_config';
 import { toastPresenter } from '../../src/platform/toast';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, cameraViews, codeRead, pinchCamera } from '../support/app/native_camera';
+import { appLeft, appReturned, pictureZoom, resetCameraZooms, setCameraZooms, type CameraZoom } from '../support/app/camera_stand_in';
 
 const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
 const scanner = { action: 'scanner', args: { EventId: 42 } };
@@ -143,22 +144,66 @@ describe('a camera that cannot run', () => {
 });
 
 describe('pinch zoom', () => {
-  // A spread to twice the distance doubles the picture of a camera whose longest zoom is taken as 10x:
-  // iOS multiplies by 10^zoom, Android by 10 * zoom.
-  const asZoomFactor = (zoom: number) => (Platform.OS === 'ios' ? 10 ** zoom : Math.max(1, 10 * zoom));
+  afterEach(() => resetCameraZooms());
 
-  test('spreading the fingers zooms in, pinching them zooms out, from 1x up to the camera’s longest and never past either', async () => {
+  // Cameras as phones have them: a front one of 2x or 8x, the 10x the app once took every
+  // camera for, a 30x one; an Android logical camera whose ultra-wide goes down to 0.6x; an
+  // iPhone whose wide lens is factor 2 on its ultra-wide's scale, up to 123.75.
+  const cameras: [what: string, zoom: CameraZoom, longest: number][] = [
+    ['2x', { min: 1, max: 2 }, 2],
+    ['8x', { min: 1, max: 8 }, 8],
+    ['10x', { min: 1, max: 10 }, 10],
+    ['30x', { min: 1, max: 30 }, 30],
+    ...(Platform.OS === 'android'
+      ? [['10x with an ultra-wide under 1x', { min: 0.6, max: 10 }, 10] as [string, CameraZoom, number]]
+      : [['triple camera, the wide lens at 2', { min: 2, max: 123.75 }, 61.875] as [string, CameraZoom, number]]),
+  ];
+
+  test.each(cameras)(
+    'on a %s camera, fingers spread to twice their distance zoom the picture 2x, from 1x up to the camera’s longest and never past either',
+    async (_what, zoom, longest) => {
+      setCameraZooms({ back: zoom });
+      await openScanner();
+      expect(pictureZoom()).toBe(1);
+      // The first pixels of a pinch zoom a little, not a jump.
+      await pinchCamera(100, 101);
+      expect(pictureZoom()).toBeCloseTo(1.01, 5);
+      await pinchCamera(100, 150, 200);
+      expect(pictureZoom()).toBeCloseTo(Math.min(longest, 2 * 1.01), 5);
+      // The next pinch goes on from there; pinched in, it comes back by as much.
+      await pinchCamera(200, 100);
+      expect(pictureZoom()).toBeCloseTo(Math.min(longest, 2 * 1.01) / 2, 5);
+      await pinchCamera(50, 5000);
+      expect(pictureZoom()).toBeCloseTo(longest, 5);
+      await pinchCamera(400, 1);
+      expect(pictureZoom()).toBe(1);
+    },
+  );
+
+  test('the front camera zooms on its own range: a flip starts it at 1x, and a spread doubles it there too', async () => {
+    setCameraZooms({ back: { min: 1, max: 30 }, front: { min: 1, max: 4 } });
     await openScanner();
-    expect(cameraView().props.zoom).toBe(0);
-    await pinchCamera(100, 150, 200);
-    expect(asZoomFactor(cameraView().props.zoom)).toBeCloseTo(2);
-    // The next pinch goes on from there.
+    await pinchCamera(100, 300);
+    expect(pictureZoom()).toBeCloseTo(3, 5);
+    await fireEvent.press(switchButton()!);
+    expect(pictureZoom()).toBe(1);
     await pinchCamera(100, 200);
-    expect(asZoomFactor(cameraView().props.zoom)).toBeCloseTo(4);
-    await pinchCamera(50, 5000);
-    expect(cameraView().props.zoom).toBe(1);
-    await pinchCamera(400, 1);
-    expect(cameraView().props.zoom).toBe(0);
+    expect(pictureZoom()).toBeCloseTo(2, 5);
+    await pinchCamera(100, 300);
+    expect(pictureZoom()).toBeCloseTo(4, 5);
+  });
+
+  test('back from Home or Recents, the picture is zoomed as the app holds it, and the next pinch goes on from there', async () => {
+    setCameraZooms({ back: { min: 1, max: 30 } });
+    await openScanner();
+    await cameraRuns();
+    await pinchCamera(100, 300);
+    expect(pictureZoom()).toBeCloseTo(3, 5);
+    await act(async () => appLeft());
+    await act(async () => appReturned());
+    expect(pictureZoom()).toBeCloseTo(3, 5);
+    await pinchCamera(100, 200);
+    expect(pictureZoom()).toBeCloseTo(6, 5);
   });
 
   test('one finger dragged is no pinch, and a finger lifted mid-pinch ends it where it was', async () => {

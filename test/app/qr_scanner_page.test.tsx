@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as KeepAwake from 'expo-keep-awake';
-import { AccessibilityInfo, BackHandler, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, StyleSheet, Vibration } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { cameraLabel, scanWindow } from '../../src/pages/qr_scanner/camera_settings';
+import { androidBuzzes } from '../../src/platform/haptics';
 import { toastPresenter } from '../../src/platform/toast';
 import { obtainWebView } from '../../src/platform/webview';
 import { layOutWebViewArea, postBridgeMessage, renderApp } from '../support/app/app';
@@ -37,6 +38,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   // The platform mocks live across tests; what one test made them do is undone here.
   jest.mocked(Haptics.notificationAsync).mockReset().mockResolvedValue();
+  jest.mocked(Vibration.vibrate).mockReset();
   jest.mocked(KeepAwake.activateKeepAwakeAsync).mockReset().mockResolvedValue();
   jest.mocked(KeepAwake.deactivateKeepAwake).mockReset().mockResolvedValue();
   const show = toastPresenter.show.bind(toastPresenter);
@@ -71,8 +73,13 @@ async function scan(code: string, onBarcodeScanned = camera().props.onBarcodeSca
 }
 
 const printed = () => log.mock.calls.map((c) => String(c[0]));
-/** The haptic patterns played, in order. */
-const buzzes = () => jest.mocked(Haptics.notificationAsync).mock.calls.map(([pattern]) => pattern);
+/** The haptic patterns played, in order: iOS's notification feedback, Android's vibrations by the result they stand for. */
+const buzzes = () =>
+  Platform.OS === 'android'
+    ? jest.mocked(Vibration.vibrate).mock.calls.map(([pattern]) => buzzOf(pattern))
+    : jest.mocked(Haptics.notificationAsync).mock.calls.map(([pattern]) => pattern);
+const buzzOf = (pattern: unknown) =>
+  Object.entries(androidBuzzes).find(([, p]) => JSON.stringify(p) === JSON.stringify(pattern))?.[0] ?? pattern;
 /** The toast on screen: its message (the text after the icon's glyph), the line under it if any, and its colour. */
 const toast = () => {
   const alert = screen.getByRole('alert');
@@ -266,6 +273,9 @@ describe('at the door', () => {
       ],
     ])('where haptics %s, the result shows as ever and nothing complains', async (_how, fails) => {
       jest.mocked(Haptics.notificationAsync).mockImplementation(fails);
+      jest.mocked(Vibration.vibrate).mockImplementation(() => {
+        throw new Error('no vibrator here');
+      });
       const warn = jest.spyOn(console, 'warn');
       const error = jest.spyOn(console, 'error');
       await openScanner(scanner);

@@ -134,6 +134,42 @@ describe('native manifests', () => {
     }
   });
 
+  test('the development launcher is in the development build (the demo) only: no local network, Bonjour or launcher scheme in a store build, and its modules not linked', () => {
+    const devTools = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
+    const schemes = (info: Record<string, unknown>) =>
+      ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap((t) => t.CFBundleURLSchemes ?? []);
+    const { dir, native } = built.production!;
+    assert.equal(native.plist.NSBonjourServices, undefined);
+    assert.equal(native.plist.NSLocalNetworkUsageDescription, undefined);
+    assert.deepEqual(
+      schemes(native.plist).filter((s) => s.startsWith('exp+')),
+      [],
+    );
+    assert.doesNotMatch(native.android, /exp\+/);
+    // What the native builds link: autolinking is told to leave the packages out on both platforms.
+    const gradleExclude = /^expoAutolinking\.exclude = \[([^\]]*)\]\nexpoAutolinking\.useExpoModules\(\)/m.exec(
+      read(dir, 'android/settings.gradle'),
+    );
+    const podExclude = /^\s*use_expo_modules!\(exclude: \[([^\]]*)\]\)/m.exec(read(dir, 'ios/Podfile'));
+    for (const [platform, found] of [
+      ['android', gradleExclude],
+      ['ios', podExclude],
+    ] as const) {
+      assert.ok(found, platform);
+      for (const tool of devTools) assert.ok(found[1]!.includes(`'${tool}'`), `${platform}: ${tool}`);
+    }
+
+    // The development build keeps the launcher, and says in the app's words why it uses the local network.
+    const demo = built.demo!;
+    assert.deepEqual(demo.native.plist.NSBonjourServices, ['_expo._tcp']);
+    assert.match(String(demo.native.plist.NSLocalNetworkUsageDescription), /demo event service/);
+    assert.doesNotMatch(String(demo.native.plist.NSLocalNetworkUsageDescription), /Expo/);
+    assert.ok(schemes(demo.native.plist).includes('exp+door-checkin'));
+    assert.match(demo.native.android, /android:scheme="exp\+door-checkin"/);
+    assert.doesNotMatch(read(demo.dir, 'android/settings.gradle'), /expoAutolinking\.exclude/);
+    assert.match(read(demo.dir, 'ios/Podfile'), /^\s*use_expo_modules!$/m);
+  });
+
   test('production never sends cleartext; the demo may, to the local service', () => {
     const prod = built.production!.native;
     assert.equal(attr(prod.android, 'application', 'android:usesCleartextTraffic'), 'false');

@@ -1,0 +1,3 @@
+package androidx.appcompat.app;
+
+public class AppCompatActivity implements androidx.lifecycle.LifecycleOwner {}

@@ -1,0 +1,6 @@
+package androidx.camera.core;
+
+public interface Camera {
+    CameraControl getCameraControl();
+    CameraInfo getCameraInfo();
+}

@@ -1,0 +1,6 @@
+package androidx.camera.core;
+
+public interface CameraControl {
+    Object setZoomRatio(float ratio);
+    Object setLinearZoom(float linearZoom);
+}

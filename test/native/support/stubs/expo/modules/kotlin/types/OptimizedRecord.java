@@ -1,0 +1,3 @@
+package expo.modules.kotlin.types;
+
+public @interface OptimizedRecord {}

@@ -33,6 +33,7 @@ describe('a refusal after a check-in here is a re-read', () => {
     });
     expect(shownResult(result)).toEqual({
       text: 'Ada Lovelace is already checked in',
+      wholeText: 'Ada Lovelace is already checked in',
       length: 34,
       note: 'Checked in on this phone 4 s ago.',
     });

@@ -13,9 +13,12 @@ const combiningMark = /\p{M}/u;
 // Every code point that is right-to-left by default: the Hebrew, Arabic, Syriac, Thaana, N'Ko,
 // Samaritan and Mandaic blocks, their presentation forms, and the right-to-left scripts beyond the BMP.
 const rightToLeft = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFE\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
+const letter = /\p{L}/u;
 
-/** FIRST STRONG ISOLATE: what follows takes its own direction, and leaves the text around it alone until the PDI. */
-export const isolateStart = '\u2068';
+/** LEFT-TO-RIGHT ISOLATE: what follows reads left to right, and leaves the text around it alone until the PDI. */
+export const ltrIsolate = '\u2066';
+/** RIGHT-TO-LEFT ISOLATE. */
+export const rtlIsolate = '\u2067';
 /** POP DIRECTIONAL ISOLATE. */
 export const isolateEnd = '\u2069';
 
@@ -63,6 +66,32 @@ function* drawnCharacters(text: string): Generator<Drawn> {
   }
 }
 
+/**
+ * The direction untrusted text reads in: that of most of its words, and of its
+ * first word that has one where as many go each way. So a sentence keeps its
+ * own order around a name in another script ("שרה כהן is already checked in"
+ * reads left to right, the name first), where the first letter alone would
+ * turn it round.
+ */
+export function directionOf(text: string): 'ltr' | 'rtl' {
+  let balance = 0;
+  let first: 'ltr' | 'rtl' | null = null;
+  for (const word of text.split(/\s+/u)) {
+    const direction = directionOfWord(word);
+    if (direction === null) continue;
+    first ??= direction;
+    balance += direction === 'rtl' ? 1 : -1;
+  }
+  if (balance !== 0) return balance > 0 ? 'rtl' : 'ltr';
+  return first ?? 'ltr';
+}
+
+/** A word's direction is its first letter's; digits (Arabic-Indic ones too), signs and marks have none of their own. */
+function directionOfWord(word: string): 'ltr' | 'rtl' | null {
+  for (const char of word) if (letter.test(char)) return rightToLeft.test(char) ? 'rtl' : 'ltr';
+  return null;
+}
+
 export type ShownUntrusted = Readonly<{
   text: string;
   /** Characters drawn: each mark counts the characters it shows. */
@@ -75,9 +104,9 @@ export type ShownUntrusted = Readonly<{
  * Untrusted text as it is safe to show among the app's own words, in at most
  * `room` characters: controls, line breaks and runs of marks as
  * `drawnCharacters` draws them, never a mark cut in half. A text holding a bidi
- * control or a right-to-left character goes between FSI and PDI: a name or
- * message in Hebrew or Arabic still reads right to left inside without moving
- * the words beside it. Any other
+ * control or a right-to-left character goes between an isolate of its own
+ * direction (`directionOf`) and PDI: a name or message in Hebrew or Arabic
+ * reads in its own order inside without moving the words beside it. Any other
  * text is drawn in the same order either way, and is left as it is: it reads,
  * copies and compares as sent. At most eight characters are looked at for
  * each one of the room, so a 1 MB text costs no more than a short one.
@@ -100,7 +129,7 @@ export function shownUntrustedWithin(text: string, room: number): ShownUntrusted
     shown += drawn;
     steered ||= steers;
   }
-  if (steered) shown = isolateStart + shown + isolateEnd;
+  if (steered) shown = (directionOf(shown) === 'rtl' ? rtlIsolate : ltrIsolate) + shown + isolateEnd;
   return { text: shown, width, cut };
 }
 

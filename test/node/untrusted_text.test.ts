@@ -1,13 +1,14 @@
 import { checkedIn, notSent, refused } from '../../src/checkin/check_in_result';
 import * as messages from '../../src/checkin/messages';
 import { maxHistoryCharacters, shownResult } from '../../src/checkin/shown_message';
-import { shownUntrusted } from '../../src/checkin/untrusted_text';
+import { directionOf, shownUntrusted } from '../../src/checkin/untrusted_text';
 
-const FSI = '\u2068';
+const LRI = '\u2066';
+const RLI = '\u2067';
 const PDI = '\u2069';
 const RLO = '\u202E';
-const isolated = (text: string) => `${FSI}${text}${PDI}`;
-const rtl = isolated;
+const isolated = (text: string) => `${LRI}${text}${PDI}`;
+const rtl = (text: string) => `${RLI}${text}${PDI}`;
 const x = (n: number) => 'x'.repeat(n);
 
 describe('untrusted text as it is shown', () => {
@@ -26,7 +27,17 @@ describe('untrusted text as it is shown', () => {
     ['a Hebrew name', 'שרה כהן', rtl('שרה כהן')],
     ['an Arabic name', 'أحمد السيد', rtl('أحمد السيد')],
     ['Arabic-Indic digits', '١٢٣', isolated('١٢٣')],
-    ['Adlam, beyond the BMP', 'Ama \u{1E900}\u{1E922}', isolated('Ama \u{1E900}\u{1E922}')],
+    ['Adlam, beyond the BMP: one word each way, the first decides', 'Ama \u{1E900}\u{1E922}', isolated('Ama \u{1E900}\u{1E922}')],
+    [
+      'an English sentence that begins with a Hebrew name reads left to right',
+      'שרה כהן is already checked in',
+      isolated('שרה כהן is already checked in'),
+    ],
+    [
+      'a Hebrew sentence that begins with a Latin name reads right to left',
+      'Ada Lovelace כבר נרשמה לאירוע',
+      rtl('Ada Lovelace כבר נרשמה לאירוע'),
+    ],
     // Each line break one mark, a CR LF one line break; a tab one space.
     ['line breaks of every kind', 'a\nb\r\nc\rd\u2028e\u2029f\u0085g\vh\fi', 'a␤b␤c␤d␤e␤f␤g␤h␤i'],
     ['250 line breaks: 250 marks, on one line', `BADGE${'\n'.repeat(250)}X`, `BADGE${'␤'.repeat(250)}X`],
@@ -57,6 +68,11 @@ describe('a result as its toast and the History show it', () => {
     ],
     ['the service’s refusal quoting the code', refused(404, notFound(`A-1001${RLO}gnp.`)), isolated(notFound('A-1001⟨U+202E⟩gnp.'))],
     ['a refusal in the check-in’s words: all the service’s', refused(409, `${RLO}Ada Checked In`), isolated('⟨U+202E⟩Ada Checked In')],
+    [
+      'a refusal that begins with a Hebrew name: the sentence keeps its order',
+      refused(409, 'שרה כהן is already checked in'),
+      isolated('שרה כהן is already checked in'),
+    ],
     ['the app’s own message', notSent({ kind: 'signedOut' }), messages.signedOut],
   ])('%s', (_what, result, shown) => {
     expect(shownResult(result).text).toBe(shown);
@@ -91,5 +107,20 @@ describe('a result as its toast and the History show it', () => {
     expect(shown.length).toBe(message.length);
     // A hostile megabyte is still cut there, far past any message a person reads.
     expect(shownResult(refused(404, x(1 << 20))).wholeText).toBe(`${x(maxHistoryCharacters)}…`);
+  });
+});
+
+describe('the direction a text reads in: most of its words’, the first word’s on a tie', () => {
+  test.each([
+    ['שרה כהן is already checked in', 'ltr'],
+    ['Ada Lovelace כבר נרשמה לאירוע', 'rtl'],
+    ['שרה כהן', 'rtl'],
+    ['Checked in: שרה כהן', 'ltr'],
+    ['שרה Ada', 'rtl'],
+    ['A-1001 ١٢٣', 'ltr'],
+    ['١٢٣ 2026', 'ltr'],
+    ['', 'ltr'],
+  ] as const)('%j: %s', (text, direction) => {
+    expect(directionOf(text)).toBe(direction);
   });
 });

@@ -11,7 +11,8 @@ import { checkIns, ensureWebBuild } from './support/demo';
 
 before(() => ensureWebBuild());
 
-const FSI = '\u2068';
+const LRI = '\u2066';
+const RLI = '\u2067';
 const PDI = '\u2069';
 const gala = 'Summer Gala';
 /** A camera that sees no badge: the codes here are typed. */
@@ -81,7 +82,7 @@ test(
     await typeCode(page, code);
 
     const shownCode = 'A-1001⟨U+202E⟩gnp.';
-    const message = `${FSI}No attendee with the code "${shownCode}" is on the guest list of ${gala}.${PDI}`;
+    const message = `${LRI}No attendee with the code "${shownCode}" is on the guest list of ${gala}.${PDI}`;
     await seeToast(page, shownCode);
     const [toast, ...more] = await toastsDrawn(page);
     assert.deepEqual(more, []);
@@ -97,7 +98,7 @@ test(
     await page.getByRole('button', { name: 'History' }).click();
     const row = page.getByTestId('scanner-history-row');
     const label = (await row.getAttribute('aria-label'))!;
-    assert.ok(label.endsWith(`, ${FSI}${shownCode}${PDI}, not checked in: ${message}`), label);
+    assert.ok(label.endsWith(`, ${LRI}${shownCode}${PDI}, not checked in: ${message}`), label);
     const drawnRow = await row.evaluate((el) => (window as unknown as { __drawnOrder: (e: Element) => Drawn }).__drawnOrder(el));
     assert.ok(drawnRow.logical.includes(shownCode), drawnRow.logical);
     assert.equal(drawnRow.drawn, drawnRow.logical);
@@ -118,7 +119,33 @@ test('a Hebrew name stays right to left in itself, and "Checked In" stays after 
 
   await seeToast(page, 'Checked In');
   const [toast] = await toastsDrawn(page);
-  assert.equal(toast!.text, `${FSI}שרה כהן${PDI} Checked In`);
+  assert.equal(toast!.text, `${RLI}שרה כהן${PDI} Checked In`);
   // Drawn left to right: the name's letters from its last to its first, then the app's words.
   assert.equal(toast!.drawn, `${[...'שרהכהן'].reverse().join('')}CheckedIn`);
+});
+
+test('a refusal that begins with a Hebrew name reads name first, in the toast and in History', { timeout: 40_000 }, async (t) => {
+  const { page, context } = await openApp(t, { video: noBadge, initScript: drawnOrder });
+  const message = 'שרה כהן is already checked in';
+  await context.route('**/api/v1/events/*/attendees/*/check-in', (route) =>
+    route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ message }) }),
+  );
+  await startScan(page, gala, 'scanner');
+  await waitOnTop(page, 'scanner');
+  await typeCode(page, 'B-2001');
+
+  // Drawn left to right: the name (its letters from its last to its first), then the sentence.
+  const inOrder = `${[...'שרהכהן'].reverse().join('')}isalreadycheckedin`;
+  await seeToast(page, 'is already checked in');
+  const [toast] = await toastsDrawn(page);
+  assert.equal(toast!.drawn, inOrder);
+  // Still the service's words, isolated: in a left-to-right isolate of their own.
+  assert.equal(toast!.text, `${LRI}${message}${PDI}`);
+
+  await page.getByRole('button', { name: 'History' }).click();
+  const row = page.getByTestId('scanner-history-row').getByText(/is already checked in/);
+  const drawnRow = await row.evaluate((el) => (window as unknown as { __drawnOrder: (e: Element) => Drawn }).__drawnOrder(el));
+  assert.equal(drawnRow.drawn, inOrder);
+  // The line itself runs left to right, as every line of the app's does.
+  assert.equal(await row.evaluate((el) => getComputedStyle(el).direction), 'ltr');
 });

@@ -114,10 +114,10 @@ describe('a handheld scanner', () => {
 
       // Over before each next code, so that keys the app wrongly took for one would be sent and seen.
       await waitOutCoolDown(page);
-      // 300 ms may be a pause inside one badge as well: nothing of it is sent, and the next scan reads cleanly.
+      // The browser times each key as it was typed, so a pause is a real one: a stray key 400 ms
+      // before the badge is dropped alone, and the badge is read at its first scan.
       await wedge.type(['x']);
-      await wedge.type(scanned(ingrid.code), { afterMs: 300 });
-      await wedge.type(scanned(jose.code), { afterMs: 300 });
+      await wedge.type(scanned(jose.code), { afterMs: 400 });
       await seeToast(page, `${jose.name} Checked In`);
       assert.deepEqual(sent(), [checkInAddress(zoe.code), checkInAddress(jose.code)]);
 

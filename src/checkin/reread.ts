@@ -9,12 +9,15 @@ import type { CheckInResult, Refused, ScanResult } from './check_in_result';
 export const rereadWindowMs = 60_000;
 
 /**
- * The status with which the service refuses an attendee who is already in
- * (409 Conflict, with its own message). Its other refusals (a sign-in that
- * has expired, a badge not on the list, an event the user may not check in
- * at) need the door staff to act, however recently the badge was read.
+ * The statuses of a refusal that asks the door staff to act, however recently
+ * the badge was let in here: a sign-in that has expired (401), an event the
+ * user may not check in at (403), a badge not on the list (404), a request
+ * the service gave up waiting for (408), too many requests (429). Any other
+ * refusal of a badge checked in here moments before is the service saying the
+ * attendee is in, whatever status it says it with (409, 400 and 422 are all
+ * in use for it).
  */
-export const alreadyCheckedInStatus = 409;
+export const staffActionStatuses: ReadonlySet<number> = new Set([401, 403, 404, 408, 429]);
 
 /** This scanner's green check-ins within the window: per code, their times, oldest first. */
 export type RecentCheckIns = ReadonlyMap<string, readonly number[]>;
@@ -50,8 +53,9 @@ export function rememberResult(
 }
 
 /**
- * What `result` for `code` at `at` is at this scanner: the service's refusal
- * of an attendee already in, for a code checked in here within the window, is
+ * What `result` for `code` at `at` is at this scanner: the service's refusal,
+ * in its own words and of a status that asks nothing of the staff, of a code
+ * checked in here within the window, is
  * a re-read, timed from the earliest such check-in (a badge read again and
  * again stays "4 s, 6 s, 8 s ago", not "2 s" each time). Every other result
  * is itself.
@@ -63,11 +67,11 @@ export function judgeResult(
   at: number,
   windowMs: number = rereadWindowMs,
 ): ScanResult {
-  if (!isAlreadyIn(result)) return result;
+  if (!isRefusalOfOneIn(result)) return result;
   const first = (recent.get(code) ?? []).find((time) => inWindow(time, at, windowMs));
   if (first === undefined) return result;
   return { kind: 'reread', cause: result.cause, text: result.text, sinceCheckInMs: at - first };
 }
 
-const isAlreadyIn = (result: CheckInResult): result is Refused =>
-  result.kind === 'refused' && result.cause.status === alreadyCheckedInStatus;
+const isRefusalOfOneIn = (result: CheckInResult): result is Refused =>
+  result.kind === 'refused' && !staffActionStatuses.has(result.cause.status);

@@ -14,7 +14,7 @@ export type ScanRecord = Readonly<{
   /** The code as it went into the scan cycle: shown with `shownUntrusted`. */
   code: string;
   kind: ScanResult['kind'];
-  /** The toast's text, as the toast showed it. */
+  /** The toast's text, as the toast showed it but whole where the toast cut it short (`wholeText`). */
   text: string;
   /** The toast's second line, the app's own words, if it had one. */
   note: string | null;
@@ -50,7 +50,7 @@ export function recordScan(session: ScanSession, { code, result, message }: Scan
     at,
     code,
     kind: result.kind,
-    text: message.text,
+    text: message.wholeText,
     note: message.note,
   };
   const tone = toneOf(result);

@@ -1,9 +1,16 @@
 import type { ScanResult } from './check_in_result';
 import * as messages from './messages';
-import { bidiMark, isBidiControl, shownUntrusted } from './untrusted_text';
+import { shownUntrustedWithin } from './untrusted_text';
 
 /** The most characters a toast shows: past this a long message would cover the screen. */
 export const maxShownCharacters = 300;
+
+/**
+ * The most characters the History shows of one message: far past any message
+ * a service writes for people, so there it is whole, while 50 rows of a
+ * hostile megabyte each stay something a phone can lay out.
+ */
+export const maxHistoryCharacters = 2_000;
 
 export const cutMark = '…';
 
@@ -11,11 +18,12 @@ export const cutMark = '…';
 export type MessagePart = Readonly<{ text: string; untrusted: boolean }>;
 
 /**
- * A message as its toast takes it: the text shown, how many characters the
- * message had before it was cut and marked, and a line of the app's own
- * under it, if any, never cut with the text.
+ * A message as its toast takes it: the text shown, the text the History
+ * keeps (the same, cut only far later), how many characters the message had
+ * before it was cut and marked, and a line of the app's own under it, if any,
+ * never cut with the text.
  */
-export type ShownMessage = Readonly<{ text: string; length: number; note: string | null }>;
+export type ShownMessage = Readonly<{ text: string; wholeText: string; length: number; note: string | null }>;
 
 /**
  * The message as the toast shows it and a screen reader says it: a message
@@ -28,36 +36,43 @@ export function shownMessage(message: string): string {
 }
 
 /**
- * The parts of a message shown in order, cut as `shownMessage` cuts: a bidi
- * control's mark counts as the characters it shows and is never cut in half,
- * and the cut closes the isolation of the part it falls in.
+ * The parts of a message shown in order, cut after `room` characters (300
+ * unless told): untrusted parts as `shownUntrustedWithin` shows them, whose
+ * marks count as the characters they show and are never cut in half, and the
+ * cut closes the isolation of the part it falls in.
  */
-export function shownParts(parts: readonly MessagePart[]): string {
-  let room = maxShownCharacters;
+export function shownParts(parts: readonly MessagePart[], room: number = maxShownCharacters): string {
+  let left = room;
   let shown = '';
   for (const { text, untrusted } of parts) {
-    let end = 0;
-    let cut = false;
-    // By code point: a lone surrogate counts as one character, as it is drawn.
-    for (const char of text) {
-      const width = untrusted && isBidiControl(char) ? bidiMark(char).length : 1;
-      if (width > room) {
-        cut = true;
-        break;
-      }
-      room -= width;
-      end += char.length;
-    }
-    const kept = text.slice(0, end);
-    shown += untrusted ? shownUntrusted(kept) : kept;
-    if (cut) return shown + cutMark;
+    const part = untrusted ? shownUntrustedWithin(text, left) : ownWordsWithin(text, left);
+    shown += part.text;
+    if (part.cut) return shown + cutMark;
+    left -= part.width;
   }
   return shown;
 }
 
+/** The app's own words in at most `room` characters, by code point, as drawn. */
+function ownWordsWithin(text: string, room: number): { text: string; width: number; cut: boolean } {
+  let width = 0;
+  let end = 0;
+  for (const char of text) {
+    if (width === room) return { text: text.slice(0, end), width, cut: true };
+    width += 1;
+    end += char.length;
+  }
+  return { text, width, cut: false };
+}
+
 /** The parts of a message, shown as `shownParts` shows them. */
 export function shownMessageOf(parts: readonly MessagePart[]): ShownMessage {
-  return { text: shownParts(parts), length: parts.reduce((length, part) => length + part.text.length, 0), note: null };
+  return {
+    text: shownParts(parts),
+    wholeText: shownParts(parts, maxHistoryCharacters),
+    length: parts.reduce((length, part) => length + part.text.length, 0),
+    note: null,
+  };
 }
 
 /** Text taken as the service's whole, shown as `shownParts` shows it. */

@@ -1,3 +1,4 @@
+import type { KeyTimes } from '../platform/hardware_keys.types';
 import { maxCodeLength, typedCode } from './typed_code';
 
 /**
@@ -20,7 +21,10 @@ export type EndKey = 'Enter' | 'Tab';
 export type WedgeKey = EndKey | (string & {});
 
 export type WedgeTiming = Readonly<{
+  /** When the keys' times were taken; as JavaScript handled them unless told. */
+  keyTimes?: KeyTimes;
   gapMs?: number;
+  /** Where the keys are timed as handled: the longest the app may hold them back. */
   stallMs?: number;
   /** The most characters a code has; more, and the burst is dropped. */
   limit?: number;
@@ -47,8 +51,10 @@ const endCharacters: Readonly<Record<string, EndKey>> = { '\n': 'Enter', '\r': '
  * - a pause over `stallMs` is longer than the app is ever busy, so it is the
  *   person's: the keys before it were stray and are dropped, and the keys after
  *   it are a code of their own, so an old stray key spoils no later badge.
- * A browser stamps each key when it was typed, so there a pause is a real one,
- * and the same rule only costs a second scan after a stray key just before a badge.
+ * A browser stamps each key when it was typed (`keyTimes` "typed"), so there
+ * a pause over `gapMs` is a real one, never the app's: the keys before it were
+ * stray and are dropped alone, and the keys after it are the badge, read at
+ * the first scan.
  */
 export class WedgeReader {
   private buffer = '';
@@ -63,10 +69,10 @@ export class WedgeReader {
 
   constructor(
     private readonly onCode: (code: string) => void,
-    { gapMs = keyGapMs, stallMs = appStallMs, limit = maxCodeLength }: WedgeTiming = {},
+    { keyTimes = 'handled', gapMs = keyGapMs, stallMs = appStallMs, limit = maxCodeLength }: WedgeTiming = {},
   ) {
     this.gapMs = gapMs;
-    this.stallMs = stallMs;
+    this.stallMs = keyTimes === 'typed' ? gapMs : stallMs;
     this.limit = limit;
   }
 

@@ -1,9 +1,12 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, StyleSheet, TextInput, type TextInputChangeEvent, type TextInputInstance } from 'react-native';
 
-import type { HardwareKeysProps } from './hardware_keys.types';
+import type { HardwareKeysProps, KeyTimes } from './hardware_keys.types';
 
 export type { HardwareKeysProps } from './hardware_keys.types';
+
+/** React Native's change events carry no time of their own: a key is timed when JavaScript sees it. */
+export const keyTimes: KeyTimes = 'handled';
 
 /**
  * Reads the keys of a Bluetooth or USB keyboard (a handheld scanner is one)

@@ -1,3 +1,10 @@
+/**
+ * When a key's time was taken: as it was typed (a browser's event time, so a
+ * pause between two keys is a real one), or as JavaScript handled it (a
+ * phone, where keys typed while the app was busy all come at once).
+ */
+export type KeyTimes = 'typed' | 'handled';
+
 export type HardwareKeysProps = Readonly<{
   /** Off while a text field of the page has the keys. */
   listening: boolean;

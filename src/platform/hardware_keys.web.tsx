@@ -1,9 +1,12 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { HardwareKeysProps } from './hardware_keys.types';
+import type { HardwareKeysProps, KeyTimes } from './hardware_keys.types';
 
 export type { HardwareKeysProps } from './hardware_keys.types';
+
+/** Each key's event carries the time it was typed. */
+export const keyTimes: KeyTimes = 'typed';
 
 /** A key pressed in a field the user types in belongs to that field. */
 function inTextField(target: EventTarget | null): boolean {

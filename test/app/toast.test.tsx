@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { ResultToast, showResultToast, toastColors } from '../../src/pages/qr_scanner/result_toast';
+import { messageLines, ResultToast, showResultToast, toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { shownMessage, shownText } from '../../src/checkin/shown_message';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
 import { getIcon } from '../support/app/icons';
@@ -67,17 +67,30 @@ describe('the result toast', () => {
   });
 
   test.each([
-    [0, 1],
-    [1, 1],
-    [50, 1],
-    [51, undefined],
-    [120, undefined],
-  ])('a message of %i characters: numberOfLines %s', async (length, lines) => {
+    [0, 'one line'],
+    [1, 'one line'],
+    [50, 'one line'],
+    [51, 'wraps'],
+    [120, 'wraps'],
+  ])('a message of %i characters: %s', async (length, lines) => {
     const message = 'x'.repeat(length);
     await render(<ResultToast message={message} failed={false} />);
     const [text, ...more] = screen.container.queryAll((node) => node.type === 'Text' && node.props.children === message);
     expect(more).toEqual([]);
-    expect(text?.props.numberOfLines).toBe(lines);
+    if (lines === 'one line') expect(text?.props.numberOfLines).toBe(1);
+    // As many lines as fit in 40 % of the screen, with the toast's padding.
+    else expect(text?.props.numberOfLines).toBe(Math.floor((Dimensions.get('window').height * 0.4 - 28) / 20));
+  });
+
+  test.each([
+    [844, false, 15],
+    [844, true, 13],
+    [568, false, 9],
+    [568, true, 8],
+    // Never none, however small the window.
+    [80, true, 1],
+  ])('a screen %i high, a note %s: %i lines of message', (height, withNote, lines) => {
+    expect(messageLines(height, withNote)).toBe(lines);
   });
 
   test('an empty message prints 0 and shows the icon alone', async () => {

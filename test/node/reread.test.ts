@@ -33,6 +33,7 @@ describe('a refusal after a check-in here is a re-read', () => {
     });
     expect(shownResult(result)).toEqual({
       text: 'Ada Lovelace is already checked in',
+      wholeText: 'Ada Lovelace is already checked in',
       length: 34,
       note: 'Checked in on this phone 4 s ago.',
     });
@@ -63,10 +64,28 @@ describe('a refusal after a check-in here is a re-read', () => {
   });
 
   // Each after A-1001 was checked in here 4 s before.
+  test.each([
+    [400, 'reread'],
+    [409, 'reread'],
+    [410, 'reread'],
+    [422, 'reread'],
+    [401, 'refused'],
+    [403, 'refused'],
+    [404, 'refused'],
+    [408, 'refused'],
+    [429, 'refused'],
+  ] as const)('the service refuses with %i: %s', (status, kind) => {
+    const answer = refused(status, 'Ada Lovelace is already checked in');
+    const result = judgeResult(after([['A-1001', ada, 0]]), 'A-1001', answer, s(4));
+    expect(result.kind).toBe(kind);
+    expect(shownResult(result).note).toBe(kind === 'reread' ? 'Checked in on this phone 4 s ago.' : null);
+  });
+
+  // Each after A-1001 was checked in here 4 s before.
   test.each<[string, string, CheckInResult]>([
     ['another code', 'B-2002', alreadyIn],
-    ['a refusal of another status: the sign-in expired', 'A-1001', refused(401, 'Your sign-in has expired.')],
-    ['a refusal of another status: not on the list', 'A-1001', refused(404, 'No attendee has this badge.')],
+    ['a refusal that asks the staff to act: the sign-in expired', 'A-1001', refused(401, 'Your sign-in has expired.')],
+    ['a refusal that asks the staff to act: not on the list', 'A-1001', refused(404, 'No attendee has this badge.')],
     ['a 409 without a message of its own', 'A-1001', failed({ kind: 'refusedWithoutReason', status: 409 })],
     ['no answer in time', 'A-1001', failed({ kind: 'timedOut' })],
     ['the service out of reach', 'A-1001', failed({ kind: 'unreachable' })],

@@ -1,5 +1,6 @@
 import { maxCodeLength } from '../../src/checkin/typed_code';
 import { appStallMs, keyGapMs, WedgeReader, type WedgeKey } from '../../src/checkin/wedge_reader';
+import type { KeyTimes } from '../../src/platform/hardware_keys.types';
 
 type Stroke = readonly [WedgeKey, number];
 
@@ -19,8 +20,12 @@ function busy(strokes: readonly Stroke[], from: number, until: number) {
 }
 
 function read(...strokes: (readonly Stroke[])[]) {
+  return readTimed('handled', ...strokes);
+}
+
+function readTimed(keyTimes: KeyTimes, ...strokes: (readonly Stroke[])[]) {
   const codes: string[] = [];
-  const reader = new WedgeReader((code) => codes.push(code));
+  const reader = new WedgeReader((code) => codes.push(code), { keyTimes });
   const taken = strokes.flat().map(([key, at]) => reader.key(key, at));
   return { codes, taken, reader };
 }
@@ -93,6 +98,38 @@ describe('a pause between the keys: the app busy, or a person before the badge',
     ],
   ] as const)('%s', (_name, strokes, expected) => {
     expect(read(...strokes).codes).toEqual(expected);
+  });
+});
+
+// A browser's keys carry the time they were typed: a pause there is the typing's own.
+describe('keys timed as typed', () => {
+  test.each([
+    [
+      'a stray key 400 ms before a badge is dropped alone, and the badge read',
+      [typed('x'), typed('A-1001', { from: 400, end: 'Enter' })],
+      ['A-1001'],
+    ],
+    ['a stray key just over 100 ms before a badge', [typed('x'), typed('A-1001', { from: keyGapMs + 1, end: 'Enter' })], ['A-1001']],
+    [
+      'a key exactly 100 ms before still belongs to the badge',
+      [typed('x'), typed('A-1001', { from: keyGapMs, end: 'Enter' })],
+      ['xA-1001'],
+    ],
+    ['keys typed by a person, slower than a scanner, are no code', [typed('A-1001', { every: 150, end: 'Enter' })], []],
+    ['an Enter after a pause ends nothing', [typed('A-1001'), [['Enter', 25 + keyGapMs + 1]]], []],
+    [
+      'a burst longer than any badge, then a badge 300 ms later: the badge is read',
+      [typed('9'.repeat(maxCodeLength + 5), { every: 1 }), typed('B-2002', { from: maxCodeLength + 305, end: 'Enter' })],
+      ['B-2002'],
+    ],
+    ['the keys of one burst are one badge', [typed('A-1001', { end: 'Tab' })], ['A-1001']],
+  ] as const)('%s', (_name, strokes, expected) => {
+    expect(readTimed('typed', ...strokes).codes).toEqual(expected);
+  });
+
+  test('an end key after a pause keeps its own use', () => {
+    const { taken } = readTimed('typed', [...typed('x'), ['Enter', 400]]);
+    expect(taken).toEqual([true, false]);
   });
 });
 

@@ -85,9 +85,8 @@ function HistoryRow({ record }: Readonly<{ record: ScanRecord }>): React.JSX.Ele
             {code}
           </Text>
         </View>
-        <Text style={styles.text} numberOfLines={3}>
-          {record.text}
-        </Text>
+        {/* Whole: the toast may have had room for only part of it. */}
+        <Text style={styles.text}>{record.text}</Text>
         {record.note === null ? null : <Text style={styles.note}>{record.note}</Text>}
       </View>
     </View>

@@ -14,6 +14,7 @@ import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_m
 import { WedgeReader } from '../../checkin/wedge_reader';
 import { nextCamera, type Cameras } from '../../platform/camera_choice';
 import { print } from '../../platform/console';
+import { keyTimes } from '../../platform/hardware_keys';
 import { reportUnhandled } from '../../platform/errors';
 import { loadRoboto } from '../../platform/fonts';
 import { feelResult, type Buzz } from '../../platform/haptics';
@@ -74,7 +75,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     report: reportUnhandled,
   });
   // A handheld scanner's codes go the camera's way.
-  private readonly wedge = new WedgeReader(this.cycle.onCode);
+  private readonly wedge = new WedgeReader(this.cycle.onCode, { keyTimes });
 
   override componentDidMount(): void {
     // The event's session goes on where the last scanner for it left off, under the same sign-in.

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { print } from '../../platform/console';
 import { roboto } from '../../platform/fonts';
@@ -15,6 +15,23 @@ export const resultToastDurationMs = 2_500;
 /** Up to this many characters a message stays on one line. */
 export const singleLineLimit = 50;
 
+/** The most of the screen's height a toast takes, however many lines its message has: the scanner stays in view. */
+export const maxToastShare = 0.4;
+
+const paddingVertical = 14;
+// Material's body text: 14 on 20. Set, so that the lines that fit are known before the text is laid out.
+const lineHeight = 20;
+const noteLineHeight = 18;
+const noteMarginTop = 2;
+// A note is one short sentence: two lines on the narrowest phone.
+const noteRoom = 2 * noteLineHeight + noteMarginTop;
+
+/** How many lines of the message fit in a toast on a screen `height` high, beside its note if it has one. */
+export function messageLines(height: number, withNote: boolean): number {
+  const room = height * maxToastShare - 2 * paddingVertical - (withNote ? noteRoom : 0);
+  return Math.max(1, Math.floor(room / lineHeight));
+}
+
 type Props = Readonly<{
   message: string;
   /** A second line of the app's own under the message. */
@@ -25,10 +42,11 @@ type Props = Readonly<{
 /** Green with a check mark when the attendee is in, red with a cross when not. */
 export function ResultToast({ message, note, failed }: Props): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ResultToast');
+  const { height } = useWindowDimensions();
   const text = (
     <Text
       style={[styles.text, note === undefined ? styles.alone : null]}
-      numberOfLines={message.length > singleLineLimit ? undefined : 1}
+      numberOfLines={message.length > singleLineLimit ? messageLines(height, note !== undefined) : 1}
       ellipsizeMode="tail"
     >
       {message}
@@ -43,7 +61,7 @@ export function ResultToast({ message, note, failed }: Props): React.JSX.Element
       accessibilityLabel={spokenMessage({ text: message, note: note ?? null })}
       // Only browsers need the live region; a phone announces the toast itself, and would say it twice.
       accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
-      style={[styles.box, failed ? styles.failure : styles.success]}
+      style={[styles.box, { maxHeight: height * maxToastShare }, failed ? styles.failure : styles.success]}
     >
       <MaterialIcons name={failed ? 'clear' : 'check'} size={24} color="#FFFFFF" aria-hidden />
       {note === undefined ? (
@@ -82,16 +100,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    paddingVertical: 14,
+    paddingVertical,
     borderRadius: 25,
+    // Whatever a font draws past the lines (marks stacked high, a glyph wider than the row) stays inside.
+    overflow: 'hidden',
   },
   success: { backgroundColor: toastColors.success },
   failure: { backgroundColor: toastColors.failure },
-  // The text beside the icon takes the rest of the row, alone or with its note under it.
-  lines: { flex: 1 },
-  alone: { flex: 1 },
+  // The text beside the icon takes the rest of the row, alone or with its note under it, and no
+  // more: a browser would otherwise widen it to its longest unbroken run, past the screen's edges.
+  lines: { flex: 1, minWidth: 0 },
+  alone: { flex: 1, minWidth: 0 },
   // The line runs in the app's direction: a browser would take it from an attendee's name, isolated or not.
-  text: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', fontFamily: roboto, writingDirection: 'ltr' },
+  // A run too long for the row breaks where it must (one glyph wider than the row is cut at its edge).
+  text: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    lineHeight,
+    fontWeight: '600',
+    fontFamily: roboto,
+    writingDirection: 'ltr',
+    overflow: 'hidden',
+  },
   // Under the service's words, lighter: it says when, not what.
-  note: { color: '#FFFFFF', fontSize: 13, fontFamily: roboto, marginTop: 2, writingDirection: 'ltr' },
+  note: {
+    color: '#FFFFFF',
+    fontSize: 13,
+    lineHeight: noteLineHeight,
+    fontFamily: roboto,
+    marginTop: noteMarginTop,
+    writingDirection: 'ltr',
+  },
 });

@@ -2,7 +2,8 @@
 // performance marks, into bench/out/web), runs every benchmark, prints a table
 // and writes bench/results.json. `npm run bench -- storm sizes` runs only those,
 // and writes bench/out/results.json instead, so the recorded full run stays.
-// `npm run bench -- hard` (Node only, no build) runs the decoder on the harder frames.
+// `npm run bench -- hard` (Node only, no build) runs the decoder on the harder frames;
+// `npm run bench -- window` (Node only) reads them whole and only round the scan window.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { runHardFrames, type HardFramesResult } from './hard_frames';
 import { runNativeStart, type NativeStartResult } from './native_start';
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
+import { runScanWindow, type ScanWindowResult } from './scan_window';
 import { runSizes, type SizesResult } from './sizes';
 import { runStartUp, type StartUpResult } from './start_up';
 import type { StormResult } from './storm';
@@ -23,7 +25,7 @@ import { runJsonChild } from './support/json_child';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
-const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard', 'toast', 'native-start'] as const;
+const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard', 'toast', 'native-start', 'window'] as const;
 type Name = (typeof all)[number];
 
 export interface Results {
@@ -44,6 +46,8 @@ export interface Results {
   /** Scan to result under CPU load, for the toast's own cost: last byte → toast mounted, and what rendered in it. */
   toast?: { loadThreads: number; loadAverage: { start: number; end: number }; scan: ScanToResultResult };
   nativeStart?: NativeStartResult;
+  /** The decoder's CPU per frame, the whole frame against the part round the scan window. */
+  window?: ScanWindowResult;
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -284,6 +288,18 @@ export function rows(r: Results): Row[] {
     one('', 'frames of which a wrong text was read, either way', String(wrong), '0', verdict(wrong === 0));
     one('', 'load average (1 min) seen, start → end', `${fmt(h.loadAverage.start[0])} → ${fmt(h.loadAverage.end[0])}`);
   }
+  if (r.window) {
+    const w = r.window;
+    const { crop } = w;
+    w.kinds.forEach((k, i) => {
+      const name = i === 0 ? `10 scan window (Node, ${w.rounds} rounds)` : '';
+      one(name, `${k.kind} (${k.frames} frames): read, whole frame → window`, `${k.wholeFrame.read} → ${k.window.read}`);
+      pct('', '  CPU ms per frame, whole frame', k.wholeFrame.cpuMs, '', '', 2);
+      pct('', '  CPU ms per frame, window', k.window.cpuMs, '', '', 2);
+    });
+    one('', 'part decoded of the 640×480 frame', `${crop.width}×${crop.height} at (${crop.x}, ${crop.y}), ${fmt(w.share * 100)} %`);
+    one('', 'load average (1 min) seen, start → end', `${fmt(w.loadAverage.start[0])} → ${fmt(w.loadAverage.end[0])}`);
+  }
   if (r.nativeStart) {
     r.nativeStart.platforms.forEach((p, i) => {
       const name = i === 0 ? `9 phone start (Node, ${p.runs} cold runs)` : '';
@@ -378,6 +394,11 @@ async function main(): Promise<void> {
   if (chosen.has('hard')) {
     results.hard = await step("harder frames: the ponyfill's options against the two passes (Node, zxing-wasm)", () =>
       runHardFrames({ perKind: Number(process.env.BENCH_HARD_PER_KIND ?? 48), rounds: Number(process.env.BENCH_HARD_ROUNDS ?? 5) }),
+    );
+  }
+  if (chosen.has('window')) {
+    results.window = await step('the whole frame against the part round the scan window (Node, zxing-wasm)', () =>
+      runScanWindow({ perKind: Number(process.env.BENCH_HARD_PER_KIND ?? 48), rounds: Number(process.env.BENCH_HARD_ROUNDS ?? 5) }),
     );
   }
   results.seconds = Math.round((Date.now() - started) / 1000);

@@ -17,22 +17,41 @@ const black = 16;
 const codeSize = 300;
 const quietModules = 4;
 
-/** One stretch of the fake camera's video: `code` in view (or nothing) for `seconds`. */
-export interface Shot {
-  code: string | null;
-  seconds: number;
+/** A badge's QR code in the frame: its centre and its side with the quiet zone, in the frame's pixels. */
+export interface Badge {
+  code: string;
+  centre: { x: number; y: number };
+  size: number;
 }
+
+/**
+ * One stretch of the fake camera's video: `code` centred in view (or nothing)
+ * for `seconds`, or the `badges` where they are placed.
+ */
+export type Shot = { code: string | null; seconds: number } | { badges: Badge[]; seconds: number };
 
 /** The luma plane of one frame: a white card, with the QR code of `code` centred on it. */
 export function lumaPlane(code: string | null): Buffer {
+  return badgesPlane(code === null ? [] : [{ code, centre: { x: width / 2, y: height / 2 }, size: codeSize }]);
+}
+
+/** The luma plane of one frame: a white card with each badge's QR code where it is placed. */
+export function badgesPlane(badges: readonly Badge[]): Buffer {
   const y = Buffer.alloc(width * height, white);
-  if (code === null) return y;
+  for (const badge of badges) drawCode(y, badge);
+  return y;
+}
+
+function drawCode(y: Buffer, { code, centre, size }: Badge): void {
   const { modules } = QRCode.create(code, { errorCorrectionLevel: 'M' });
   const cells = modules.size + 2 * quietModules;
-  const cell = Math.floor(codeSize / cells);
+  const cell = Math.floor(size / cells);
   const side = cell * cells;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
+  const left = Math.round(centre.x - side / 2);
+  const top = Math.round(centre.y - side / 2);
+  if (cell < 1 || left < 0 || top < 0 || left + side > width || top + side > height) {
+    throw new Error(`The badge ${code} does not fit in the frame where it is placed`);
+  }
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
       if (!modules.get(row, col)) continue;
@@ -41,7 +60,6 @@ export function lumaPlane(code: string | null): Buffer {
       for (let dy = 0; dy < cell; dy++) y.fill(black, (y0 + dy) * width + x0, (y0 + dy) * width + x0 + cell);
     }
   }
-  return y;
 }
 
 /**
@@ -52,7 +70,7 @@ export async function writeY4m(file: string, shots: Shot[]): Promise<string> {
   await writeY4mFrames(
     file,
     shots.map((shot) => {
-      const plane = lumaPlane(shot.code);
+      const plane = 'badges' in shot ? badgesPlane(shot.badges) : lumaPlane(shot.code);
       return { frames: Math.max(1, Math.round(shot.seconds * fps)), plane: () => plane };
     }),
   );

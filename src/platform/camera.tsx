@@ -1,4 +1,4 @@
-import { CameraView, type BarcodeScanningResult, type BarcodeSettings, type ZoomRange } from 'expo-camera';
+import { CameraView, type BarcodeSettings, type ZoomRange } from 'expo-camera';
 import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import type { CameraChoice, Cameras, CameraSide } from './camera_choice';
 import type { QrCameraViewProps } from './camera.types';
 import { useCameraChanges } from './camera_changes';
 import { useCodeDelivery } from './camera_code';
+import { useWindowedCodes } from './camera_window';
 import { mark } from './perf';
 import { ScanWindowOverlay } from './scan_window';
 import { useTorchProbe } from './torch';
@@ -123,8 +124,7 @@ export function QrCameraView({
     torchProbe.onMountError();
     failed();
   }, [torchProbe, failed]);
-  const deliver = useCodeDelivery(onCodeScanned);
-  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => deliver(result.data), [deliver]);
+  const { onLayout, onBarcodeScanned } = useWindowedCodes(useCodeDelivery(onCodeScanned), scanWindow.size);
   const cameraMayRun = useCameraTurn();
   return (
     <View
@@ -133,6 +133,7 @@ export function QrCameraView({
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
+      onLayout={onLayout}
       {...zoom.pinchProps}
     >
       {/* The torch goes out with the camera: unmounted, its session is stopped. Both phones mirror a front camera's preview themselves. */}

@@ -117,7 +117,7 @@ export function QrCameraView({
     };
   }, [stream, onCameraReady]);
 
-  useFrameDecoder(container, useCodeDelivery(onCodeScanned));
+  useFrameDecoder(container, scanWindow.size, useCodeDelivery(onCodeScanned));
   // Mirrored only for a camera that says it faces the user; expo-camera's view took a camera that says nothing
   // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
   const facesUser = track?.getSettings().facingMode === 'user';

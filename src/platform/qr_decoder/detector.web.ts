@@ -1,11 +1,19 @@
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 
-import { readInPasses } from './read_passes';
+import { centreOf, nearestInArea, type Rect, type ScanArea } from '../scan_area';
+import { readInPasses, type ReadBarcodes } from './read_passes';
 
 /** What a decoder is given: the camera's <video> on the page; in the decoding worker, a frame handed over or its pixels. */
 export type DecodeSource = HTMLVideoElement | VideoFrame | ImageBitmap | ImageData;
 
-export type Detector = { detect(source: DecodeSource): Promise<string[]> };
+/**
+ * Where in a frame to read: `crop`, the part of the source to decode (all of
+ * it when not given: a frame handed to the worker comes cut already), and
+ * `area`, where in that part a code's centre must lie.
+ */
+export type ReadWindow = Readonly<{ area: ScanArea; crop?: Rect }>;
+
+export type Detector = { detect(source: DecodeSource, where: ReadWindow): Promise<string[]> };
 
 /**
  * Points the WebAssembly decoder at the build's own copy of its WebAssembly,
@@ -31,12 +39,13 @@ function sizeOf(source: Exclude<DecodeSource, ImageData>): { width: number; heig
  * one where there is one: in a worker there is no document); null for a
  * frame with no pixels yet.
  */
-function canvasPixels(): (source: Exclude<DecodeSource, ImageData>) => ImageData | null {
+function canvasPixels(): (source: Exclude<DecodeSource, ImageData>, crop: Rect | undefined) => ImageData | null {
   let canvas: Canvas | null = null;
   let context: Context | null = null;
-  return (source) => {
-    const { width, height } = sizeOf(source);
-    if (width === 0 || height === 0) return null;
+  return (source, crop) => {
+    const whole = sizeOf(source);
+    const { x, y, width, height } = crop ?? { x: 0, y: 0, ...whole };
+    if (whole.width === 0 || whole.height === 0 || width === 0 || height === 0) return null;
     if (!canvas || !context) {
       canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
       // Read back every frame: kept in memory rather than on the GPU.
@@ -47,8 +56,25 @@ function canvasPixels(): (source: Exclude<DecodeSource, ImageData>) => ImageData
       canvas.width = width;
       canvas.height = height;
     }
-    context.drawImage(source, 0, 0);
+    context.drawImage(source, x, y, width, height, 0, 0, width, height);
     return context.getImageData(0, 0, width, height);
+  };
+}
+
+// Badges in the part decoded besides the one in the window: the next guests' in a queue.
+const codesLookedFor = 4;
+
+const centreOfCode = (code: ReadResult) => centreOf(Object.values(code.position));
+
+/**
+ * zxing-wasm's reader, giving only the code in `area` nearest its centre. It
+ * looks for several codes: the first it finds may be one beside the window,
+ * which would hide the badge held up in it.
+ */
+function readInArea(area: ScanArea): ReadBarcodes<ImageData> {
+  return async (image, options) => {
+    const nearest = nearestInArea(area, await readBarcodes(image, { ...options, maxNumberOfSymbols: codesLookedFor }), centreOfCode);
+    return nearest ? [nearest] : [];
   };
 }
 
@@ -62,10 +88,10 @@ function canvasPixels(): (source: Exclude<DecodeSource, ImageData>) => ImageData
 export function newDetector(): Detector {
   const pixels = canvasPixels();
   return {
-    async detect(source) {
-      const image = source instanceof ImageData ? source : pixels(source);
+    async detect(source, where) {
+      const image = source instanceof ImageData ? source : pixels(source, where.crop);
       if (!image) return [];
-      return (await readInPasses(image, readBarcodes)).texts;
+      return (await readInPasses(image, readInArea(where.area))).texts;
     },
   };
 }

@@ -3,6 +3,7 @@ import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { reportUnhandled } from '../errors';
+import { frameWindow, type FrameWindow } from '../scan_area';
 import { DecodeWorkerLost, workerDecoder } from './worker_client.web';
 import { newDetector, prepareDetector } from './detector.web';
 
@@ -31,7 +32,7 @@ export function prepareQrDecoder(): void {
 const idleWaitMs = 50;
 
 type FrameDecoder = {
-  decode(video: HTMLVideoElement): Promise<string[]>;
+  decode(video: HTMLVideoElement, part: FrameWindow): Promise<string[]>;
   /** Whether its decodes hold the page, and so wait for an idle moment. */
   onPage: boolean;
 };
@@ -39,7 +40,7 @@ type FrameDecoder = {
 /** Decoding on the page: where there is no worker, or it stopped. */
 function pageDecoder(): FrameDecoder {
   const detector = newDetector();
-  return { onPage: true, decode: (video) => detector.detect(video) };
+  return { onPage: true, decode: (video, part) => detector.detect(video, part) };
 }
 
 function frameDecoder(): FrameDecoder {
@@ -48,8 +49,16 @@ function frameDecoder(): FrameDecoder {
 }
 
 /**
- * Decodes every new frame of the camera's <video> (inside `container`) and
- * gives each code it reads to `onCode`, one frame at a time: frames that
+ * Where the scan window falls in the video's frame: the <video> fills the
+ * camera view, and the window of `side` is centred in it.
+ */
+const windowOf = (video: HTMLVideoElement, side: number) =>
+  frameWindow({ width: video.clientWidth, height: video.clientHeight }, { width: video.videoWidth, height: video.videoHeight }, side);
+
+/**
+ * Decodes the part round the scan window (of `side`, centred in the view) of
+ * every new frame of the camera's <video> (inside `container`), and gives the
+ * code it reads there to `onCode`, one frame at a time: frames that
  * arrive while one is being decoded are left out. expo-camera's own scanner
  * in a browser looks only every 300 ms (fixed), so a code held up waited
  * about five camera frames before it was read.
@@ -60,7 +69,11 @@ function frameDecoder(): FrameDecoder {
  * drawing a frame (a result's toast among them); if none comes soon, it runs
  * anyway.
  */
-export function useFrameDecoder(container: RefObject<ComponentRef<typeof View> | null>, onCode: (code: string) => void): boolean {
+export function useFrameDecoder(
+  container: RefObject<ComponentRef<typeof View> | null>,
+  side: number,
+  onCode: (code: string) => void,
+): boolean {
   useEffect(() => {
     const video = (container.current as unknown as HTMLElement | null)?.querySelector('video');
     if (!video) return;
@@ -83,8 +96,9 @@ export function useFrameDecoder(container: RefObject<ComponentRef<typeof View> |
     const decode = async () => {
       if (stopped) return;
       try {
-        if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
-          const codes = await decoder.decode(video);
+        const part = video.readyState >= video.HAVE_CURRENT_DATA ? windowOf(video, side) : null;
+        if (part) {
+          const codes = await decoder.decode(video, part);
           if (stopped) return;
           for (const code of codes) onCode(code);
         }
@@ -105,6 +119,6 @@ export function useFrameDecoder(container: RefObject<ComponentRef<typeof View> |
       if (idleRequest !== null) cancelIdleCallback(idleRequest);
       if (timer !== null) clearTimeout(timer);
     };
-  }, [container, onCode]);
+  }, [container, side, onCode]);
   return true;
 }

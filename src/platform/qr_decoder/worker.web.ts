@@ -1,7 +1,12 @@
+import type { ScanArea } from '../scan_area';
 import { newDetector, prepareDetector, type DecodeSource, type Detector } from './detector.web';
 
-/** From the page to the decoding worker. A frame is transferred, not copied; the worker closes it. */
-export type DecodeRequest = { kind: 'prepare'; wasmUrl: string } | { kind: 'frame'; frame: VideoFrame | ImageBitmap };
+/**
+ * From the page to the decoding worker. A frame is transferred, not copied; the
+ * worker closes it. It holds only the part of the camera's frame to decode, and
+ * `area` is where in it a code's centre must lie.
+ */
+export type DecodeRequest = { kind: 'prepare'; wasmUrl: string } | { kind: 'frame'; frame: VideoFrame | ImageBitmap; area: ScanArea };
 
 /** From the worker, one for each frame: the texts it read, or why it could not read the frame. */
 export type DecodeAnswer = { kind: 'codes'; codes: string[] } | { kind: 'failed'; message: string };
@@ -43,10 +48,10 @@ function pixelReader(): (frame: VideoFrame | ImageBitmap) => Promise<DecodeSourc
 export function serveDecodeRequests(scope: DecodeWorkerScope): void {
   let detector: Detector | null = null;
   const pixels = pixelReader();
-  const read = async (frame: VideoFrame | ImageBitmap) => {
+  const read = async (frame: VideoFrame | ImageBitmap, area: ScanArea) => {
     try {
       detector ??= newDetector();
-      scope.postMessage({ kind: 'codes', codes: await detector.detect(await pixels(frame)) });
+      scope.postMessage({ kind: 'codes', codes: await detector.detect(await pixels(frame), { area }) });
     } catch (error) {
       scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
     } finally {
@@ -55,6 +60,6 @@ export function serveDecodeRequests(scope: DecodeWorkerScope): void {
   };
   scope.onmessage = ({ data }) => {
     if (data.kind === 'prepare') prepareDetector(data.wasmUrl);
-    else void read(data.frame);
+    else void read(data.frame, data.area);
   };
 }

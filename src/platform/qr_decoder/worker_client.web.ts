@@ -1,3 +1,4 @@
+import type { FrameWindow, Rect } from '../scan_area';
 import { bundleUrl } from './worker_entry.web';
 import type { DecodeAnswer, DecodeRequest } from './worker.web';
 
@@ -50,9 +51,11 @@ function theWorker(wasmUrl: string): Worker | null {
   return worker;
 }
 
-/** The camera's current frame, as a thing that moves to the worker without a copy. */
-function grab(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
-  return typeof VideoFrame === 'function' ? Promise.resolve(new VideoFrame(video)) : createImageBitmap(video);
+/** The part `crop` of the camera's current frame, as a thing that moves to the worker without a copy. */
+function grab(video: HTMLVideoElement, crop: Rect): Promise<VideoFrame | ImageBitmap> {
+  return typeof VideoFrame === 'function'
+    ? Promise.resolve(new VideoFrame(video, { visibleRect: crop }))
+    : createImageBitmap(video, crop.x, crop.y, crop.width, crop.height);
 }
 
 /**
@@ -61,18 +64,18 @@ function grab(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
  * worker is left out (no codes), so frames never pile up. Rejects with
  * DecodeWorkerLost once the worker is gone.
  */
-export function workerDecoder(wasmUrl: string): ((video: HTMLVideoElement) => Promise<string[]>) | null {
+export function workerDecoder(wasmUrl: string): ((video: HTMLVideoElement, part: FrameWindow) => Promise<string[]>) | null {
   // Benchmark builds can keep decoding on the page, to compare the two in one run.
   if (process.env.EXPO_PUBLIC_BENCH_DECODE_ON_PAGE === '1') return null;
   if (!theWorker(wasmUrl)) return null;
-  return async (video) => {
+  return async (video, part) => {
     if (pending) return [];
     const worker = shared;
     if (!worker) throw new DecodeWorkerLost();
     const answer = new Promise<string[]>((resolve, reject) => (pending = { resolve, reject }));
     try {
-      const frame = await grab(video);
-      const request: DecodeRequest = { kind: 'frame', frame };
+      const frame = await grab(video, part.crop);
+      const request: DecodeRequest = { kind: 'frame', frame, area: part.area };
       worker.postMessage(request, [frame]);
     } catch (error) {
       pending = null;

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { cameraLabel } from '../../../src/pages/qr_scanner/camera_settings';
+
 // The native side of expo-camera as each phone's sources send it to CameraView
 // (android/.../ExpoCameraView.kt and common/CommonEvents.kt; ios/Current/BarcodeScannerUtils.swift).
 
@@ -51,6 +53,77 @@ export function codeRead(data: string, onBarcodeScanned: (event: object) => void
       ? { target: 1, data, raw: data, type: 'qr', cornerPoints: corners, bounds, extra: {} }
       : { type: 'qr', data, cornerPoints: corners, bounds };
   onBarcodeScanned({ nativeEvent });
+}
+
+type Point = Readonly<{ x: number; y: number }>;
+
+/** A QR code as the camera's picture holds it: its centre and side, in the picture's pixels. */
+export type InPicture = Readonly<{ x: number; y: number; side: number }>;
+
+/** The camera's upright picture (what ML Kit and the metadata output read), 3:4 as phones take it. */
+export const cameraPicture = { width: 1440, height: 1920 };
+const density = 3;
+
+let viewSize = { width: 0, height: 0 };
+
+/** The camera view is laid out `width` by `height` points, as the phone reports it. */
+export async function layOutCamera(width: number, height: number): Promise<void> {
+  viewSize = { width, height };
+  const view = screen.getByLabelText(cameraLabel);
+  await fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+}
+
+/**
+ * A point of the picture where the phone reports it. Android scales it as its
+ * PreviewView fills the view (FILL_CENTER) in the screen's pixels and divides by
+ * the density, leaving a front camera's points unmirrored; iOS's preview layer
+ * fills the view keeping the picture's aspect and mirrors a front camera's
+ * picture, its points too.
+ */
+function reported(p: Point, front: boolean): Point {
+  const scale = Math.max(viewSize.width / cameraPicture.width, viewSize.height / cameraPicture.height);
+  const x = p.x * scale + (viewSize.width - cameraPicture.width * scale) / 2;
+  const y = p.y * scale + (viewSize.height - cameraPicture.height * scale) / 2;
+  if (phone === 'android') return { x: Math.round(x * density) / density, y: Math.round(y * density) / density };
+  return { x: front ? viewSize.width - x : x, y };
+}
+
+/**
+ * One camera frame's readings, each sent as its own event in one run, as both
+ * phones send the codes of a frame: each code's outline mapped as the phone maps
+ * it, or with zeroed bounds and no corners where `at` is null (iOS's barcode
+ * provider).
+ */
+export function frameRead(codes: readonly { data: string; at: InPicture | null }[]): void {
+  const view = cameraView();
+  const front = view.props.facing === 'front';
+  const onBarcodeScanned: (event: object) => void = view.props.onBarcodeScanned;
+  const jitter = frame++ % 2;
+  for (const { data, at } of codes) {
+    const corners = at
+      ? [
+          [-1, -1],
+          [1, -1],
+          [1, 1],
+          [-1, 1],
+        ].map(([dx, dy]) => reported({ x: at.x + jitter + (dx! * at.side) / 2, y: at.y + (dy! * at.side) / 2 }, front))
+      : [];
+    // iOS lists the corners from the bottom left, Android from the top left.
+    const cornerPoints = phone === 'android' ? corners : [corners[3], corners[2], corners[0], corners[1]].filter(Boolean);
+    const xs = corners.map((c) => c.x);
+    const ys = corners.map((c) => c.y);
+    const bounds = at
+      ? {
+          origin: { x: Math.min(...xs), y: Math.min(...ys) },
+          size: { width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) },
+        }
+      : { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
+    const nativeEvent =
+      phone === 'android'
+        ? { target: 1, data, raw: data, type: 'qr', cornerPoints, bounds, extra: {} }
+        : { type: 'qr', data, cornerPoints, bounds };
+    onBarcodeScanned({ nativeEvent });
+  }
 }
 
 type Finger = Readonly<{ pageX: number; pageY: number }>;

@@ -1,5 +1,5 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
 import { mark } from './perf';
@@ -17,22 +17,16 @@ export type ToastOptions = Readonly<{
   announcement: string;
 }>;
 
-type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
+export type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
 
 /**
- * Results arrive every 2 s at a busy door and each toast stays 2.5 s: without a
- * bound the queue would grow for as long as the door is busy, and the toast on
- * screen would be ever older news. Three in a row still all show.
- */
-export const maxWaitingToasts = 2;
-
-/**
- * Toasts wait in one first-in, first-out queue and are shown one at a time,
- * each for its own duration, then the next. The outlet draws whichever is showing.
- * When the queue is full, the oldest waiting toast gives way to the new one.
+ * One toast at a time, each for its own duration. A newer one takes the place
+ * of the one showing at once: at a busy door results come about every 2 s
+ * and each toast stays 2.5 s, so toasts that waited their turn would show the
+ * guest before, and lag further behind with every guest. The outlet draws
+ * whichever is showing.
  */
 export class ToastPresenter extends ChangeNotifier {
-  private readonly waiting: Toast[] = [];
   private showing: Toast | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
@@ -41,11 +35,6 @@ export class ToastPresenter extends ChangeNotifier {
   /** The toast on screen now, if any. */
   get current(): Toast | null {
     return this.showing;
-  }
-
-  /** How many toasts wait behind the one showing. */
-  get queueLength(): number {
-    return this.waiting.length;
   }
 
   /** Where toasts are drawn now. */
@@ -71,31 +60,29 @@ export class ToastPresenter extends ChangeNotifier {
     };
   }
 
-  show(content: React.ReactNode, options: ToastOptions): void {
-    if (this.waiting.length >= maxWaitingToasts) this.waiting.shift();
-    this.waiting.push({ id: this.nextId++, content, options });
-    if (this.showing === null) this.showNext();
+  /** Shows the toast now, in place of any showing; returns its id, which `current` carries while it shows. */
+  show(content: React.ReactNode, options: ToastOptions): number {
+    if (this.timer !== null) clearTimeout(this.timer);
+    const toast: Toast = { id: this.nextId++, content, options };
+    this.showing = toast;
+    this.notifyListeners();
+    // Phones are told what to say: VoiceOver does not read live regions that appear,
+    // and TalkBack often misses one that has just mounted. Browsers read the live region.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(options.announcement);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.showing = null;
+      this.notifyListeners();
+    }, options.durationMs);
+    return toast.id;
   }
 
-  /** Takes the showing toast away and drops every waiting one. */
+  /** Takes the showing toast away. */
   clear(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.waiting.length = 0;
     this.showing = null;
     this.notifyListeners();
-  }
-
-  private showNext(): void {
-    this.showing = this.waiting.shift() ?? null;
-    this.timer = null;
-    this.notifyListeners();
-    const toast = this.showing;
-    if (toast === null) return;
-    // Phones are told what to say: VoiceOver does not read live regions that appear,
-    // and TalkBack often misses one that has just mounted. Browsers read the live region.
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toast.options.announcement);
-    this.timer = setTimeout(() => this.showNext(), toast.options.durationMs);
   }
 }
 
@@ -117,10 +104,26 @@ export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastP
   // Every toast asks for the top, so where it is drawn is the placement alone.
   return (
     <View testID="toast-outlet" style={[styles.layer, placements[placement]]} pointerEvents="box-none">
-      <View key={toast.id} style={styles.surface} pointerEvents="box-none">
-        {toast.content}
-      </View>
+      <FadingIn key={toast.id}>{toast.content}</FadingIn>
     </View>
+  );
+}
+
+/** How long a toast takes to come in: short, and enough to see a green follow a green. */
+export const toastFadeMs = 120;
+
+function FadingIn({ children }: { children: React.ReactNode }): React.JSX.Element {
+  // Starts part-way: the result is readable in its first frame.
+  const [opacity] = useState(() => new Animated.Value(0.3));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: toastFadeMs, useNativeDriver: Platform.OS !== 'web' });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View style={[styles.surface, { opacity }]} pointerEvents="box-none">
+      {children}
+    </Animated.View>
   );
 }
 

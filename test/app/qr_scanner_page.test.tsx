@@ -42,7 +42,7 @@ beforeEach(() => {
   const show = toastPresenter.show.bind(toastPresenter);
   jest.spyOn(toastPresenter, 'show').mockImplementation((content, options) => {
     events.push('toast');
-    show(content, options);
+    return show(content, options);
   });
 });
 
@@ -118,7 +118,6 @@ describe('"scanner" mode', () => {
     await act(() => jest.advanceTimersByTime(2_000));
     await scan('B-2002');
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    await act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: 'Already checked in', background: toastColors.failure });
   });
 
@@ -173,7 +172,6 @@ describe('"scanGuest" mode', () => {
     });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await scan('A-1001');
-    await act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: messages.guestListUnavailable, background: toastColors.failure });
     expect(events.slice(-2)).toEqual(['toast', 'pop']);
     expect(buzzes()).toEqual(['success', 'error']);
@@ -246,13 +244,15 @@ describe('at the door', () => {
       expect(buzzes()).toEqual([pattern]);
     });
 
-    test('a result buzzes when its toast is asked for, even while the one before still shows', async () => {
+    test('a result comes in place of the one before, which still showed, with its own buzz', async () => {
       await openScanner(scanner);
       await scan('A-1001');
+      expect(buzzes()).toEqual(['success']);
       await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
       await scan('B-2002');
-      expect(toast().text).toBe('Ada Lovelace Checked In');
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(toast().text).toBe('Already checked in');
       expect(buzzes()).toEqual(['success', 'error']);
     });
 
@@ -406,9 +406,6 @@ describe('at the door', () => {
       await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
       await scan('B-2002');
-      // Queued behind the first toast: said when it shows, not before.
-      expect(announce).toHaveBeenCalledTimes(1);
-      await act(() => jest.advanceTimersByTime(500));
       expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In'], ['Already checked in']]);
       // Announced once: the toast is no live region on a phone. Its label is the message, not the icon's glyph.
       expect(screen.getByRole('alert').props).toMatchObject({ accessibilityLabel: 'Already checked in', accessibilityLiveRegion: 'none' });

@@ -141,7 +141,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     // A re-read is as red as a refusal, and sounds like one: the attendee is not to be let in again.
     const failed = tone !== 'checkedIn';
     showResultToast(this.toast, message, failed);
-    // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
+    // With the toast: the buzz belongs to the badge just scanned.
     // Queued behind the toast's render (React renders it in the microtask the toast queued), and so
     // still before the frame that shows it: neither waits for the other's start-up.
     const soundOn = this.state.soundOn;

@@ -3,11 +3,14 @@ import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-nativ
 
 import { ToolButton } from './tool_button';
 import { keepFocusOnSubmit } from '../../platform/text_input';
+import type { DeliberateOutcome } from '../../checkin/scan_cycle';
 import { maxCodeLength, typedCode } from '../../checkin/typed_code';
 
 export const enterCodeLabel = 'Enter code';
 export const attendeeCodeLabel = 'Attendee code';
 export const checkInLabel = 'Check in';
+
+const acceptedOutcomes: ReadonlySet<DeliberateOutcome> = new Set(['taken', 'waiting']);
 
 /** "Enter code": opens the field for a code typed by hand, and closes it again. */
 export function CodeEntryButton({ open, onPress }: { open: boolean; onPress: () => void }): React.JSX.Element {
@@ -15,8 +18,8 @@ export function CodeEntryButton({ open, onPress }: { open: boolean; onPress: () 
 }
 
 type CodeEntryFieldProps = Readonly<{
-  /** Takes a typed code as the camera's are taken; returns `false` when the scanner was busy and skipped it. */
-  onCode: (code: string) => boolean;
+  /** Takes a typed code: sent now or waiting its turn, or refused or skipped, when it stays in the field. */
+  onCode: (code: string) => DeliberateOutcome;
 }>;
 
 /**
@@ -28,8 +31,8 @@ export function CodeEntryField({ onCode }: CodeEntryFieldProps): React.JSX.Eleme
   const input = useRef<TextInputInstance>(null);
   const submit = () => {
     const code = typedCode(text);
-    // Skipped while the last check-in cools down: the code stays, to send again in a moment.
-    if (code !== null && !onCode(code)) return;
+    // Refused while too many wait: the code stays, to send again in a moment.
+    if (code !== null && !acceptedOutcomes.has(onCode(code))) return;
     setText('');
     // A press on "Check in" takes the focus in a browser.
     input.current?.focus();

@@ -9,12 +9,14 @@ import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
 import { WithKeyboardLift } from '../../platform/keyboard';
 import { mark } from '../../platform/perf';
 import { cameraLabel, scanWindow } from './camera_settings';
+import type { DeliberateOutcome } from '../../checkin/scan_cycle';
 import type { ScanSession } from '../../checkin/scan_session';
 import { CodeEntryButton, CodeEntryField } from './code_entry';
 import { HistoryPanel } from './history_panel';
 import { SessionLine } from './session_line';
 import type { SessionStore } from './session_store';
 import { ToolButton } from './tool_button';
+import { WaitingCount } from './waiting_count';
 
 /** What the scanner's screen shows: the page's whole state. */
 export type ScannerState = Readonly<{
@@ -30,14 +32,18 @@ export type ScannerState = Readonly<{
   camera: CameraChoice | null;
   /** The cameras there are and the one running, once the camera view knows. */
   cameras: Cameras | null;
+  /** How many typed or handheld codes wait their turn. */
+  waiting: number;
 }>;
 
 type Props = ScannerState &
   Readonly<{
     /** What this scanner has done since it opened; it ends with the page. Only the views of it re-render with a result. */
     session: SessionStore;
-    /** Where every code goes, from the camera, the typed field and a handheld scanner; `false` when it was skipped. */
+    /** Where the camera's codes go; `false` when one was skipped. */
     onCode: (code: string) => boolean;
+    /** Where typed codes go: they wait their turn. */
+    onTypedCode: (code: string) => DeliberateOutcome;
     onKey: HardwareKeysProps['onKey'];
     onKeysInterrupted: HardwareKeysProps['onInterrupted'];
     onBack: () => void;
@@ -100,8 +106,11 @@ export function ScannerLayout(props: Props): React.JSX.Element {
             <WithKeyboardLift>
               {(lift) => (
                 <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
-                  {codeEntryOpen ? <CodeEntryField onCode={props.onCode} /> : null}
-                  <LiveSessionLine store={props.session} />
+                  {codeEntryOpen ? <CodeEntryField onCode={props.onTypedCode} /> : null}
+                  <View style={styles.sessionRow}>
+                    <LiveSessionLine store={props.session} />
+                    {props.waiting > 0 ? <WaitingCount waiting={props.waiting} /> : null}
+                  </View>
                   <View style={styles.toolRow}>
                     <CodeEntryButton open={codeEntryOpen} onPress={props.onToggleCodeEntry} />
                     <ToolButton
@@ -154,6 +163,7 @@ const styles = StyleSheet.create({
   // At the bottom of the safe area, below the scan window; raised above a soft keyboard.
   tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center', gap: 8 },
   toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  sessionRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
   // A corner button's width in from the right edge: Switch camera sits where Torch would end on its left.
   switchCameraSlot: { position: 'absolute', top: 0, right: 88, width: 88, height: 51 },
 });

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import type { Navigator } from '../../app/navigator';
 import { checkIn } from '../../checkin/check_in';
 import type { Fetch } from '../../checkin/check_in_request';
-import { toneOf, type CheckInResult, type Tone } from '../../checkin/check_in_result';
+import { notSent, toneOf, type CheckInResult, type Tone } from '../../checkin/check_in_result';
 import * as messages from '../../checkin/messages';
 import { judgeResult } from '../../checkin/reread';
 import { ScanCycle } from '../../checkin/scan_cycle';
@@ -52,6 +52,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     soundOn: true,
     camera: null,
     cameras: null,
+    waiting: 0,
   };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
@@ -70,9 +71,11 @@ export class _QrScannerPage extends React.Component<Props, State> {
     openGuestList: () => this._openGuestList(),
     print,
     report: reportUnhandled,
+    refuseWaiting: (code) => this._showResult(code, notSent({ kind: 'tooManyWaiting' })),
+    onWaitingChange: (waiting) => this.setState({ waiting }),
   });
-  // A handheld scanner's codes go the camera's way.
-  private readonly wedge = new WedgeReader(this.cycle.onCode);
+  // A handheld scanner's codes are scanned on purpose, as typed ones are: they wait their turn.
+  private readonly wedge = new WedgeReader(this.cycle.onDeliberateCode);
 
   override componentDidMount(): void {
     // Ready long before the first toast asks for it.
@@ -200,6 +203,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
         {...this.state}
         session={this.session}
         onCode={this.cycle.onCode}
+        onTypedCode={this.cycle.onDeliberateCode}
         onKey={this.wedge.key}
         onKeysInterrupted={this.wedge.interrupted}
         onBack={this.back}

@@ -20,13 +20,15 @@ export function CodeEntryButton({ open, onPress }: { open: boolean; onPress: () 
 type CodeEntryFieldProps = Readonly<{
   /** Takes a typed code: sent now or waiting its turn, or refused or skipped, when it stays in the field. */
   onCode: (code: string) => DeliberateOutcome;
+  /** Each change to the text. */
+  onTyping: () => void;
 }>;
 
 /**
  * The field for a badge the camera cannot read (torn, wet, glaring). After each
  * code it is empty and keeps the focus, ready for the next attendee in the queue.
  */
-export function CodeEntryField({ onCode }: CodeEntryFieldProps): React.JSX.Element {
+export function CodeEntryField({ onCode, onTyping }: CodeEntryFieldProps): React.JSX.Element {
   const [text, setText] = useState('');
   const input = useRef<TextInputInstance>(null);
   const submit = () => {
@@ -46,7 +48,10 @@ export function CodeEntryField({ onCode }: CodeEntryFieldProps): React.JSX.Eleme
         placeholder={attendeeCodeLabel}
         placeholderTextColor="#757575"
         value={text}
-        onChangeText={setText}
+        onChangeText={(changed) => {
+          setText(changed);
+          onTyping();
+        }}
         onSubmitEditing={submit}
         // The next code goes into the same field: Enter must not take the focus away.
         {...keepFocusOnSubmit}

@@ -9,12 +9,14 @@ import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
 import { WithKeyboardLift } from '../../platform/keyboard';
 import { mark } from '../../platform/perf';
 import { cameraLabel, scanWindow } from './camera_settings';
+import { nothingReadHint } from '../../checkin/nothing_read';
 import type { DeliberateOutcome } from '../../checkin/scan_cycle';
 import type { ScanSession } from '../../checkin/scan_session';
 import { CodeEntryButton, CodeEntryField } from './code_entry';
 import { HistoryPanel } from './history_panel';
 import { SessionLine } from './session_line';
 import type { SessionStore } from './session_store';
+import { ScanStatus } from './scan_status';
 import { ToolButton } from './tool_button';
 import { WaitingCount } from './waiting_count';
 
@@ -34,6 +36,10 @@ export type ScannerState = Readonly<{
   cameras: Cameras | null;
   /** How many typed or handheld codes wait their turn. */
   waiting: number;
+  /** The code of a check-in that is taking a while, if any. */
+  checkingIn: string | null;
+  /** Whether nothing has been read or typed for a while. */
+  nothingRead: boolean;
 }>;
 
 type Props = ScannerState &
@@ -44,6 +50,8 @@ type Props = ScannerState &
     onCode: (code: string) => boolean;
     /** Where typed codes go: they wait their turn. */
     onTypedCode: (code: string) => DeliberateOutcome;
+    /** Each change to the typed field. */
+    onTyping: () => void;
     onKey: HardwareKeysProps['onKey'];
     onKeysInterrupted: HardwareKeysProps['onInterrupted'];
     onBack: () => void;
@@ -106,7 +114,12 @@ export function ScannerLayout(props: Props): React.JSX.Element {
             <WithKeyboardLift>
               {(lift) => (
                 <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
-                  {codeEntryOpen ? <CodeEntryField onCode={props.onTypedCode} /> : null}
+                  {codeEntryOpen ? <CodeEntryField onCode={props.onTypedCode} onTyping={props.onTyping} /> : null}
+                  <ScanStatus
+                    checkingIn={props.checkingIn}
+                    // Not while the field is open: typing is what it would suggest.
+                    hint={props.nothingRead && !codeEntryOpen ? nothingReadHint(torchAvailable) : null}
+                  />
                   <View style={styles.sessionRow}>
                     <LiveSessionLine store={props.session} />
                     {props.waiting > 0 ? <WaitingCount waiting={props.waiting} /> : null}

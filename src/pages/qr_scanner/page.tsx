@@ -7,7 +7,8 @@ import type { Fetch } from '../../checkin/check_in_request';
 import { notSent, toneOf, type CheckInResult, type Tone } from '../../checkin/check_in_result';
 import * as messages from '../../checkin/messages';
 import { judgeResult } from '../../checkin/reread';
-import { ScanCycle } from '../../checkin/scan_cycle';
+import { NothingReadTimer } from '../../checkin/nothing_read';
+import { ScanCycle, type DeliberateOutcome } from '../../checkin/scan_cycle';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
@@ -26,6 +27,7 @@ import type { AppState } from '../../providers/appstate';
 import { guestListOpened } from './guest_list';
 import { ScannerLayout, type ScannerState } from './layout';
 import { showResultToast } from './result_toast';
+import { checkingInAfterMs } from './scan_status';
 import { SessionStore } from './session_store';
 
 type Props = Readonly<{
@@ -53,6 +55,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     camera: null,
     cameras: null,
     waiting: 0,
+    checkingIn: null,
+    nothingRead: false,
   };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
@@ -76,10 +80,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
   });
   // A handheld scanner's codes are scanned on purpose, as typed ones are: they wait their turn.
   private readonly wedge = new WedgeReader(this.cycle.onDeliberateCode);
+  private readonly nothingRead = new NothingReadTimer((nothingRead) => this.setState({ nothingRead }));
+  private slowCheckIn: ReturnType<typeof setTimeout> | null = null;
 
   override componentDidMount(): void {
     // Ready long before the first toast asks for it.
     void loadRoboto();
+    this.nothingRead.activity();
     // Door staff scan guest after guest without touching the screen between them.
     this.releaseScreen = keepScreenOn(this.keepAwakeTag);
     this.sounds = loadResultSounds();
@@ -103,6 +110,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   override componentWillUnmount(): void {
     this.cycle.stop();
+    this.nothingRead.stop();
+    if (this.slowCheckIn !== null) clearTimeout(this.slowCheckIn);
     this.releaseScreen?.();
     this.releaseBackKey?.();
     this.sounds?.release();
@@ -114,13 +123,23 @@ export class _QrScannerPage extends React.Component<Props, State> {
   async _handleScan(code: string): Promise<CheckInResult> {
     // The scan cycle calls this in the same task as the camera delivered the code.
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
-    const result = await checkIn(code, this.props.request.event, {
-      readCookies: () => this.webView.getCookies(),
-      apiEndpoint: this.props.appState.config.apiEndpoint,
-      fetch: this.httpClient,
-    });
+    // A quick answer shows no more than its toast; a slow one is seen to be on its way.
+    this.slowCheckIn = setTimeout(() => this.setState({ checkingIn: code }), checkingInAfterMs);
+    let result: CheckInResult;
+    try {
+      result = await checkIn(code, this.props.request.event, {
+        readCookies: () => this.webView.getCookies(),
+        apiEndpoint: this.props.appState.config.apiEndpoint,
+        fetch: this.httpClient,
+      });
+    } finally {
+      if (this.slowCheckIn !== null) clearTimeout(this.slowCheckIn);
+      this.slowCheckIn = null;
+    }
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:answer', code);
     this._showResult(code, result);
+    // In the same render as the toast: the line goes as the answer shows.
+    if (this.state.checkingIn !== null) this.setState({ checkingIn: null });
     return result;
   }
 
@@ -160,6 +179,21 @@ export class _QrScannerPage extends React.Component<Props, State> {
       this._showToast(shownText(messages.guestListUnavailable), 'notCheckedIn');
     this.props.navigator.pop();
   }
+
+  private readonly onCameraCode = (code: string): boolean => {
+    this.nothingRead.activity();
+    return this.cycle.onCode(code);
+  };
+
+  private readonly onTypedCode = (code: string): DeliberateOutcome => {
+    this.nothingRead.activity();
+    return this.cycle.onDeliberateCode(code);
+  };
+
+  private readonly onKey = (key: string, at: number): boolean => {
+    this.nothingRead.activity();
+    return this.wedge.key(key, at);
+  };
 
   private readonly back = (): void => {
     // Nothing more is checked in once the door staff have asked to leave.
@@ -202,9 +236,10 @@ export class _QrScannerPage extends React.Component<Props, State> {
       <ScannerLayout
         {...this.state}
         session={this.session}
-        onCode={this.cycle.onCode}
-        onTypedCode={this.cycle.onDeliberateCode}
-        onKey={this.wedge.key}
+        onCode={this.onCameraCode}
+        onTypedCode={this.onTypedCode}
+        onTyping={this.nothingRead.activity}
+        onKey={this.onKey}
         onKeysInterrupted={this.wedge.interrupted}
         onBack={this.back}
         onTorchAvailable={this.setTorchAvailable}

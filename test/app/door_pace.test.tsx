@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
+import { toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { toastPresenter } from '../../src/platform/toast';
+import { queryIcon } from '../support/app/icons';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, codeRead } from '../support/app/native_camera';
 
@@ -105,5 +107,39 @@ describe('the hint when nothing reads', () => {
     expect(hint()).toBeNull();
     await act(() => jest.advanceTimersByTime(1_000));
     expect(hint()).not.toBeNull();
+  });
+});
+
+describe('the result in the scan window', () => {
+  const mark = () => screen.queryByTestId('result-mark', { includeHiddenElements: true });
+  const frame = () => screen.queryByTestId('result-frame', { includeHiddenElements: true });
+  const glyph = () => (['check', 'clear', 'replay'] as const).find((name) => queryIcon(name, mark()!) !== null);
+
+  test('a large mark on its own disc and a frame in the result colour, for as long as its toast shows', async () => {
+    await openScanner();
+    await act(() => codeRead('A-1001'));
+    await answer();
+    expect(mark()).toHaveStyle({ width: 128, height: 128, backgroundColor: '#4A8F2A' });
+    expect(frame()).toHaveStyle({ width: 266, height: 266, borderColor: toastColors.success });
+    expect(glyph()).toBe('check');
+    await act(() => jest.advanceTimersByTime(2_499));
+    expect(mark()).not.toBeNull();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(mark()).toBeNull();
+    expect(frame()).toBeNull();
+  });
+
+  test('goes as the next code is read, and the next result shows its own', async () => {
+    await openScanner();
+    await act(() => codeRead('A-1001'));
+    await answer();
+    await act(() => jest.advanceTimersByTime(2_000));
+    await act(() => codeRead('B-2002'));
+    // The toast before still shows while the next check-in runs; the mark is gone with the read.
+    expect(screen.getByRole('alert').props.accessibilityLabel).toBe('Ada Lovelace Checked In');
+    expect(mark()).toBeNull();
+    await act(async () => answers.shift()?.(new Response(JSON.stringify({ message: 'Not on the list' }), { status: 404 })));
+    expect(glyph()).toBe('clear');
+    expect(frame()).toHaveStyle({ borderColor: toastColors.failure });
   });
 });

@@ -16,6 +16,7 @@ import { CodeEntryButton, CodeEntryField } from './code_entry';
 import { HistoryPanel } from './history_panel';
 import { SessionLine } from './session_line';
 import type { SessionStore } from './session_store';
+import { ResultMark, type MarkHolder } from './result_mark';
 import { ScanStatus } from './scan_status';
 import { ToolButton } from './tool_button';
 import { WaitingCount } from './waiting_count';
@@ -46,6 +47,8 @@ type Props = ScannerState &
   Readonly<{
     /** What this scanner has done since it opened; it ends with the page. Only the views of it re-render with a result. */
     session: SessionStore;
+    /** The latest result, shown large in the scan window while its toast shows. */
+    mark: MarkHolder;
     /** Where the camera's codes go; `false` when one was skipped. */
     onCode: (code: string) => boolean;
     /** Where typed codes go: they wait their turn. */
@@ -88,6 +91,7 @@ export function ScannerLayout(props: Props): React.JSX.Element {
                 onCameras={props.onCameras}
               />
             ) : null}
+            <ResultMark holder={props.mark} windowSize={scanWindow.size} />
             <ToolButton testID="scanner-back" label="Back" icon="arrow-back" onPress={props.onBack} corner="left" />
             {torchAvailable ? (
               <ToolButton

@@ -26,6 +26,7 @@ import { obtainWebView, type WebViewHandle } from '../../platform/webview';
 import type { AppState } from '../../providers/appstate';
 import { guestListOpened } from './guest_list';
 import { ScannerLayout, type ScannerState } from './layout';
+import { MarkHolder } from './result_mark';
 import { showResultToast } from './result_toast';
 import { checkingInAfterMs } from './scan_status';
 import { SessionStore } from './session_store';
@@ -62,6 +63,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly toast: ToastPresenter = toastPresenter;
   readonly session = new SessionStore();
+  readonly mark = new MarkHolder();
   // Its own tag, so a page going away never lets the screen dim under another.
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
@@ -117,12 +119,15 @@ export class _QrScannerPage extends React.Component<Props, State> {
     this.sounds?.release();
     this.sounds = null;
     this.session.dispose();
+    this.mark.dispose();
   }
 
   /** Checks the attendee in and shows the result. */
   async _handleScan(code: string): Promise<CheckInResult> {
     // The scan cycle calls this in the same task as the camera delivered the code.
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
+    // The last guest's mark goes as the next code is read; their toast stays until it is replaced or over.
+    this.mark.set(null);
     // A quick answer shows no more than its toast; a slow one is seen to be on its way.
     this.slowCheckIn = setTimeout(() => this.setState({ checkingIn: code }), checkingInAfterMs);
     let result: CheckInResult;
@@ -162,7 +167,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
   _showToast(message: ShownMessage, tone: Tone): void {
     // A re-read is as red as a refusal, and sounds like one: the attendee is not to be let in again.
     const failed = tone !== 'checkedIn';
-    showResultToast(this.toast, message, failed);
+    const toastId = showResultToast(this.toast, message, failed);
+    this.mark.set({ toastId, tone });
     // With the toast: the buzz belongs to the badge just scanned.
     // Queued behind the toast's render (React renders it in the microtask the toast queued), and so
     // still before the frame that shows it: neither waits for the other's start-up.
@@ -236,6 +242,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
       <ScannerLayout
         {...this.state}
         session={this.session}
+        mark={this.mark}
         onCode={this.onCameraCode}
         onTypedCode={this.onTypedCode}
         onTyping={this.nothingRead.activity}

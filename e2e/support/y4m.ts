@@ -21,6 +21,8 @@ const quietModules = 4;
 export interface Shot {
   code: string | null;
   seconds: number;
+  /** With no code: the picture's one grey, white paper when not given. */
+  luma?: number;
 }
 
 /** The luma plane of one frame: a white card, with the QR code of `code` centred on it. */
@@ -52,7 +54,7 @@ export async function writeY4m(file: string, shots: Shot[]): Promise<string> {
   await writeY4mFrames(
     file,
     shots.map((shot) => {
-      const plane = lumaPlane(shot.code);
+      const plane = shot.code === null && shot.luma !== undefined ? Buffer.alloc(width * height, shot.luma) : lumaPlane(shot.code);
       return { frames: Math.max(1, Math.round(shot.seconds * fps)), plane: () => plane };
     }),
   );

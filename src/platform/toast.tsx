@@ -17,6 +17,14 @@ export type ToastOptions = Readonly<{
   announcement: string;
 }>;
 
+/**
+ * Where on the screen a page lets toasts sit, from the screen's top-left
+ * corner: `top` where it likes them, `minTop` as high as a tall toast may
+ * rise, `bottom` where they must end (the page has something there that must
+ * stay in view), and `left` and `right` from either edge.
+ */
+export type ToastArea = Readonly<{ left: number; right: number; minTop: number; top: number; bottom: number }>;
+
 export type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
 
 /**
@@ -31,6 +39,7 @@ export class ToastPresenter extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private topHolds = 0;
+  private areas: { area: ToastArea }[] = [];
 
   /** The toast on screen now, if any. */
   get current(): Toast | null {
@@ -40,6 +49,27 @@ export class ToastPresenter extends ChangeNotifier {
   /** Where toasts are drawn now. */
   get placement(): ToastPlacement {
     return this.topHolds > 0 ? 'bottom' : 'top';
+  }
+
+  /** Where the latest page that asked lets toasts sit, if any did. */
+  get area(): ToastArea | null {
+    return this.areas.at(-1)?.area ?? null;
+  }
+
+  /**
+   * Keeps toasts inside `area` until the returned release is called; the
+   * latest page's area counts. A release called twice lets go once.
+   */
+  placeWithin(area: ToastArea): () => void {
+    const entry = { area };
+    this.areas.push(entry);
+    this.notifyListeners();
+    return () => {
+      const at = this.areas.indexOf(entry);
+      if (at < 0) return;
+      this.areas.splice(at, 1);
+      this.notifyListeners();
+    };
   }
 
   /**
@@ -94,13 +124,37 @@ export function useToastsOffTop(presenter: ToastPresenter = toastPresenter): voi
   useEffect(() => presenter.keepTopClear(), [presenter]);
 }
 
+/** Keeps toasts inside `area` while the calling view is there and the area stays the same (`ToastPresenter.placeWithin`). */
+export function useToastArea(area: ToastArea | null, presenter: ToastPresenter = toastPresenter): void {
+  const { left = 0, right = 0, minTop = 0, top = 0, bottom = 0 } = area ?? {};
+  const given = area !== null;
+  useEffect(
+    () => (given ? presenter.placeWithin({ left, right, minTop, top, bottom }) : undefined),
+    [presenter, given, left, right, minTop, top, bottom],
+  );
+}
+
 /** Where toasts are drawn, once, near the root, above every page. */
 export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastPresenter }): React.JSX.Element | null {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ToastOutlet');
   const subscribe = (listener: () => void) => presenter.addListener(listener);
   const toast = useSyncExternalStore(subscribe, () => presenter.current);
   const placement = useSyncExternalStore(subscribe, () => presenter.placement);
+  const area = useSyncExternalStore(subscribe, () => presenter.area);
   if (toast === null) return null;
+  if (placement === 'top' && area !== null) {
+    return (
+      <View
+        testID="toast-outlet"
+        style={[styles.area, { top: area.minTop, height: Math.max(0, area.bottom - area.minTop), left: area.left, right: area.right }]}
+        pointerEvents="box-none"
+      >
+        {/* Gives way first: a toast too tall to sit at `top` rises, and is cut only past `minTop`. */}
+        <View style={{ height: Math.max(0, area.top - area.minTop), flexShrink: 1 }} />
+        <FadingIn key={toast.id}>{toast.content}</FadingIn>
+      </View>
+    );
+  }
   // Every toast asks for the top, so where it is drawn is the placement alone.
   return (
     <View testID="toast-outlet" style={[styles.layer, placements[placement]]} pointerEvents="box-none">
@@ -135,6 +189,7 @@ const placements = StyleSheet.create({
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  area: { position: 'absolute', alignItems: 'center', overflow: 'hidden' },
   // Transparent: the toast's own content brings its colour and shape.
-  surface: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: 'transparent' },
+  surface: { alignSelf: 'stretch', flexShrink: 0, alignItems: 'center', backgroundColor: 'transparent' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as KeepAwake from 'expo-keep-awake';
-import { AccessibilityInfo, BackHandler, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
@@ -93,6 +93,11 @@ describe('the page as built', () => {
     const back = screen.getByRole('button', { name: 'Back' });
     expect(StyleSheet.flatten(back.props.style)).toMatchObject({ position: 'absolute', top: 15, left: -2 });
     expect(getIcon('arrow-back', back)).toHaveStyle({ color: '#FFFFFF' });
+    // Every control is a full touch target: 48 dp on Android, 44 points on iOS.
+    const target = Platform.OS === 'android' ? 48 : 44;
+    expect(StyleSheet.flatten(back.props.style)).toMatchObject({ minWidth: 88, height: target });
+    for (const name of ['Enter code', 'History'])
+      expect(StyleSheet.flatten(screen.getByRole('button', { name }).props.style)).toMatchObject({ minWidth: target, minHeight: target });
   });
 });
 

@@ -191,7 +191,7 @@ describe('the tools and the soft keyboard', () => {
     await openScanner();
     await openField();
     const bottom = () => StyleSheet.flatten(screen.getByTestId('scanner-tools').props.style).bottom;
-    expect(bottom()).toBe(16);
+    expect(bottom()).toBe(10);
     // iOS measures the keyboard from the screen's edge, Android from above its navigation bar.
     const [show, hide, lift] =
       Platform.OS === 'ios'
@@ -199,9 +199,9 @@ describe('the tools and the soft keyboard', () => {
         : ['keyboardDidShow', 'keyboardDidHide', 336];
     const keyboard = { endCoordinates: { height: 336, screenX: 0, screenY: 844 - 336, width: 390 } } as KeyboardEvent;
     await act(() => listeners.get(show)?.(keyboard));
-    expect(bottom()).toBe(16 + lift);
+    expect(bottom()).toBe(10 + lift);
     await act(() => listeners.get(hide)?.(keyboard));
-    expect(bottom()).toBe(16);
+    expect(bottom()).toBe(10);
   });
 
   // React Native reports an Android keyboard's inset less the navigation bar's: a floating
@@ -213,7 +213,7 @@ describe('the tools and the soft keyboard', () => {
     await act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: -48, screenX: 40, screenY: 520, width: 310 } });
     });
-    expect(bottom()).toBe(16);
+    expect(bottom()).toBe(10);
   });
 });
 

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
+import { touchTarget } from './screen_frame';
 import { ToolButton } from './tool_button';
 import { keepFocusOnSubmit } from '../../platform/text_input';
 import type { DeliberateOutcome } from '../../checkin/scan_cycle';
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    minHeight: 44,
+    minHeight: touchTarget,
     paddingHorizontal: 12,
     borderRadius: 4,
     backgroundColor: '#FFFFFF',

@@ -83,6 +83,8 @@ export interface DemoServer {
   readonly unsignedCheckIns: number;
   events: readonly DemoEvent[];
   failCheckIns(mode: CheckInFailure): void;
+  /** Answers each check-in this many milliseconds late, as a slow service would; 0 answers at once. */
+  delayCheckIns(ms: number): void;
   isCheckedIn(eventId: number | string, code: string): boolean;
   hasBuild(): Promise<boolean>;
   close(): Promise<void>;
@@ -268,6 +270,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const received: ReceivedRequest[] = [];
   let unsignedCheckIns = 0;
   let failure: CheckInFailure = null;
+  let checkInDelayMs = 0;
 
   const appFiles = staticFiles(appDir, {
     clientRoutes: true,
@@ -452,6 +455,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         } else {
           unsignedCheckIns += 1;
         }
+        if (checkInDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, checkInDelayMs));
         if (failure === 'close') {
           req.socket.destroy();
           return;
@@ -554,6 +558,9 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         events,
         failCheckIns(mode) {
           failure = mode;
+        },
+        delayCheckIns(ms) {
+          checkInDelayMs = ms;
         },
         isCheckedIn(eventId, code) {
           const event = events.find((e) => String(e.id) === String(eventId));

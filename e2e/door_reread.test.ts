@@ -88,12 +88,15 @@ for (const [width, height] of [
         assert.ok(toast.bottom <= viewport.height && toast.top >= 0, `the toast ${JSON.stringify(toast)} is off the screen`);
       }
 
-      // Closed, the toasts are back at the top.
+      // Closed, the toasts are back at the top: 100 down, or as much higher as keeps the scan window clear.
       await page.getByRole('button', { name: 'Close history' }).click();
       const after = await toastCount(page);
       await seeToast(page, reread, { after });
-      const top = await page.getByRole('alert').evaluate((el) => el.getBoundingClientRect().top);
-      assert.equal(Math.round(top), 100);
+      const { top, bottom } = await page.getByRole('alert').evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      const windowTop = await page.getByTestId('scan-window').evaluate((el) => el.getBoundingClientRect().top);
+      assert.ok(bottom <= windowTop, `the toast ends at ${bottom}, below the scan window's top ${windowTop}`);
+      if (height >= 844) assert.equal(Math.round(top), 100);
+      else assert.ok(top <= 100 && top > 59, `the toast is at ${top}`);
     },
   );
 }

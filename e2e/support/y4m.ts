@@ -28,7 +28,14 @@ export interface Badge {
  * One stretch of the fake camera's video: `code` centred in view (or nothing)
  * for `seconds`, or the `badges` where they are placed.
  */
-export type Shot = { code: string | null; seconds: number } | { badges: Badge[]; seconds: number };
+export type Shot =
+  | {
+      code: string | null;
+      seconds: number;
+      /** With no code: the picture's one grey, white paper when not given. */
+      luma?: number;
+    }
+  | { badges: Badge[]; seconds: number };
 
 /** The luma plane of one frame: a white card, with the QR code of `code` centred on it. */
 export function lumaPlane(code: string | null): Buffer {
@@ -70,7 +77,12 @@ export async function writeY4m(file: string, shots: Shot[]): Promise<string> {
   await writeY4mFrames(
     file,
     shots.map((shot) => {
-      const plane = 'badges' in shot ? badgesPlane(shot.badges) : lumaPlane(shot.code);
+      const plane =
+        'badges' in shot
+          ? badgesPlane(shot.badges)
+          : shot.code === null && shot.luma !== undefined
+            ? Buffer.alloc(width * height, shot.luma)
+            : lumaPlane(shot.code);
       return { frames: Math.max(1, Math.round(shot.seconds * fps)), plane: () => plane };
     }),
   );

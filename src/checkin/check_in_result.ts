@@ -14,6 +14,8 @@ export type NotSentCause = Readonly<
   | { kind: 'unusableEvent' }
   /** A code that cannot be one segment of the address: empty, "." or "..", or not well-formed text. */
   | { kind: 'notABadge' }
+  /** A typed or handheld code that came while as many as the scanner keeps were already waiting their turn. */
+  | { kind: 'tooManyWaiting' }
 >;
 
 /** Why a request that went out ended neither in a check-in nor in the service's own refusal. */

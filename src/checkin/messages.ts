@@ -11,6 +11,7 @@ export const signInUnreadable =
 export const noEvent = 'No event is selected. Close the scanner and open it from an event.';
 export const unusableEvent = 'The selected event cannot be used for check-in. Close the scanner and open it from another event.';
 export const notABadge = "This QR code is not an attendee badge. Scan the attendee's badge.";
+export const tooManyWaiting = 'Too many codes waiting: scan this one again.';
 export const timedOut = 'The check-in server did not answer in time. Try again.';
 export const unreachable = 'The check-in server cannot be reached. Check the connection, then try again.';
 export const answeredElsewhere =
@@ -62,6 +63,8 @@ export function causeText(cause: Cause): string {
       return unusableEvent;
     case 'notABadge':
       return notABadge;
+    case 'tooManyWaiting':
+      return tooManyWaiting;
     case 'timedOut':
       return timedOut;
     case 'unreachable':

@@ -1,5 +1,5 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
 import { mark } from './perf';
@@ -17,40 +17,59 @@ export type ToastOptions = Readonly<{
   announcement: string;
 }>;
 
-type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
-
 /**
- * Results arrive every 2 s at a busy door and each toast stays 2.5 s: without a
- * bound the queue would grow for as long as the door is busy, and the toast on
- * screen would be ever older news. Three in a row still all show.
+ * Where on the screen a page lets toasts sit, from the screen's top-left
+ * corner: `top` where it likes them, `minTop` as high as a tall toast may
+ * rise, `bottom` where they must end (the page has something there that must
+ * stay in view), and `left` and `right` from either edge.
  */
-export const maxWaitingToasts = 2;
+export type ToastArea = Readonly<{ left: number; right: number; minTop: number; top: number; bottom: number }>;
+
+export type Toast = Readonly<{ id: number; content: React.ReactNode; options: ToastOptions }>;
 
 /**
- * Toasts wait in one first-in, first-out queue and are shown one at a time,
- * each for its own duration, then the next. The outlet draws whichever is showing.
- * When the queue is full, the oldest waiting toast gives way to the new one.
+ * One toast at a time, each for its own duration. A newer one takes the place
+ * of the one showing at once: at a busy door results come about every 2 s
+ * and each toast stays 2.5 s, so toasts that waited their turn would show the
+ * guest before, and lag further behind with every guest. The outlet draws
+ * whichever is showing.
  */
 export class ToastPresenter extends ChangeNotifier {
-  private readonly waiting: Toast[] = [];
   private showing: Toast | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private topHolds = 0;
+  private areas: { area: ToastArea }[] = [];
 
   /** The toast on screen now, if any. */
   get current(): Toast | null {
     return this.showing;
   }
 
-  /** How many toasts wait behind the one showing. */
-  get queueLength(): number {
-    return this.waiting.length;
-  }
-
   /** Where toasts are drawn now. */
   get placement(): ToastPlacement {
     return this.topHolds > 0 ? 'bottom' : 'top';
+  }
+
+  /** Where the latest page that asked lets toasts sit, if any did. */
+  get area(): ToastArea | null {
+    return this.areas.at(-1)?.area ?? null;
+  }
+
+  /**
+   * Keeps toasts inside `area` until the returned release is called; the
+   * latest page's area counts. A release called twice lets go once.
+   */
+  placeWithin(area: ToastArea): () => void {
+    const entry = { area };
+    this.areas.push(entry);
+    this.notifyListeners();
+    return () => {
+      const at = this.areas.indexOf(entry);
+      if (at < 0) return;
+      this.areas.splice(at, 1);
+      this.notifyListeners();
+    };
   }
 
   /**
@@ -71,31 +90,29 @@ export class ToastPresenter extends ChangeNotifier {
     };
   }
 
-  show(content: React.ReactNode, options: ToastOptions): void {
-    if (this.waiting.length >= maxWaitingToasts) this.waiting.shift();
-    this.waiting.push({ id: this.nextId++, content, options });
-    if (this.showing === null) this.showNext();
+  /** Shows the toast now, in place of any showing; returns its id, which `current` carries while it shows. */
+  show(content: React.ReactNode, options: ToastOptions): number {
+    if (this.timer !== null) clearTimeout(this.timer);
+    const toast: Toast = { id: this.nextId++, content, options };
+    this.showing = toast;
+    this.notifyListeners();
+    // Phones are told what to say: VoiceOver does not read live regions that appear,
+    // and TalkBack often misses one that has just mounted. Browsers read the live region.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(options.announcement);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.showing = null;
+      this.notifyListeners();
+    }, options.durationMs);
+    return toast.id;
   }
 
-  /** Takes the showing toast away and drops every waiting one. */
+  /** Takes the showing toast away. */
   clear(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.waiting.length = 0;
     this.showing = null;
     this.notifyListeners();
-  }
-
-  private showNext(): void {
-    this.showing = this.waiting.shift() ?? null;
-    this.timer = null;
-    this.notifyListeners();
-    const toast = this.showing;
-    if (toast === null) return;
-    // Phones are told what to say: VoiceOver does not read live regions that appear,
-    // and TalkBack often misses one that has just mounted. Browsers read the live region.
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toast.options.announcement);
-    this.timer = setTimeout(() => this.showNext(), toast.options.durationMs);
   }
 }
 
@@ -107,20 +124,60 @@ export function useToastsOffTop(presenter: ToastPresenter = toastPresenter): voi
   useEffect(() => presenter.keepTopClear(), [presenter]);
 }
 
+/** Keeps toasts inside `area` while the calling view is there and the area stays the same (`ToastPresenter.placeWithin`). */
+export function useToastArea(area: ToastArea | null, presenter: ToastPresenter = toastPresenter): void {
+  const { left = 0, right = 0, minTop = 0, top = 0, bottom = 0 } = area ?? {};
+  const given = area !== null;
+  useEffect(
+    () => (given ? presenter.placeWithin({ left, right, minTop, top, bottom }) : undefined),
+    [presenter, given, left, right, minTop, top, bottom],
+  );
+}
+
 /** Where toasts are drawn, once, near the root, above every page. */
 export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastPresenter }): React.JSX.Element | null {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ToastOutlet');
   const subscribe = (listener: () => void) => presenter.addListener(listener);
   const toast = useSyncExternalStore(subscribe, () => presenter.current);
   const placement = useSyncExternalStore(subscribe, () => presenter.placement);
+  const area = useSyncExternalStore(subscribe, () => presenter.area);
   if (toast === null) return null;
+  if (placement === 'top' && area !== null) {
+    return (
+      <View
+        testID="toast-outlet"
+        style={[styles.area, { top: area.minTop, height: Math.max(0, area.bottom - area.minTop), left: area.left, right: area.right }]}
+        pointerEvents="box-none"
+      >
+        {/* Gives way first: a toast too tall to sit at `top` rises, and is cut only past `minTop`. */}
+        <View style={{ height: Math.max(0, area.top - area.minTop), flexShrink: 1 }} />
+        <FadingIn key={toast.id}>{toast.content}</FadingIn>
+      </View>
+    );
+  }
   // Every toast asks for the top, so where it is drawn is the placement alone.
   return (
     <View testID="toast-outlet" style={[styles.layer, placements[placement]]} pointerEvents="box-none">
-      <View key={toast.id} style={styles.surface} pointerEvents="box-none">
-        {toast.content}
-      </View>
+      <FadingIn key={toast.id}>{toast.content}</FadingIn>
     </View>
+  );
+}
+
+/** How long a toast takes to come in: short, and enough to see a green follow a green. */
+export const toastFadeMs = 120;
+
+function FadingIn({ children }: { children: React.ReactNode }): React.JSX.Element {
+  // Starts part-way: the result is readable in its first frame.
+  const [opacity] = useState(() => new Animated.Value(0.3));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: toastFadeMs, useNativeDriver: Platform.OS !== 'web' });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View style={[styles.surface, { opacity }]} pointerEvents="box-none">
+      {children}
+    </Animated.View>
   );
 }
 
@@ -132,6 +189,7 @@ const placements = StyleSheet.create({
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  area: { position: 'absolute', alignItems: 'center', overflow: 'hidden' },
   // Transparent: the toast's own content brings its colour and shape.
-  surface: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: 'transparent' },
+  surface: { alignSelf: 'stretch', flexShrink: 0, alignItems: 'center', backgroundColor: 'transparent' },
 });

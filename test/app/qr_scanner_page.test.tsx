@@ -44,7 +44,7 @@ beforeEach(() => {
   const show = toastPresenter.show.bind(toastPresenter);
   jest.spyOn(toastPresenter, 'show').mockImplementation((content, options) => {
     events.push('toast');
-    show(content, options);
+    return show(content, options);
   });
 });
 
@@ -100,6 +100,11 @@ describe('the page as built', () => {
     const back = screen.getByRole('button', { name: 'Back' });
     expect(StyleSheet.flatten(back.props.style)).toMatchObject({ position: 'absolute', top: 15, left: -2 });
     expect(getIcon('arrow-back', back)).toHaveStyle({ color: '#FFFFFF' });
+    // Every control is a full touch target: 48 dp on Android, 44 points on iOS.
+    const target = Platform.OS === 'android' ? 48 : 44;
+    expect(StyleSheet.flatten(back.props.style)).toMatchObject({ minWidth: 88, height: target });
+    for (const name of ['Enter code', 'History'])
+      expect(StyleSheet.flatten(screen.getByRole('button', { name }).props.style)).toMatchObject({ minWidth: target, minHeight: target });
   });
 });
 
@@ -125,7 +130,6 @@ describe('"scanner" mode', () => {
     await act(() => jest.advanceTimersByTime(2_000));
     await scan('B-2002');
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    await act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: 'Already checked in', background: toastColors.failure });
   });
 
@@ -180,7 +184,6 @@ describe('"scanGuest" mode', () => {
     });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await scan('A-1001');
-    await act(() => jest.advanceTimersByTime(2_500));
     expect(toast()).toEqual({ text: messages.guestListUnavailable, background: toastColors.failure });
     expect(events.slice(-2)).toEqual(['toast', 'pop']);
     expect(buzzes()).toEqual(['success', 'error']);
@@ -253,13 +256,15 @@ describe('at the door', () => {
       expect(buzzes()).toEqual([pattern]);
     });
 
-    test('a result buzzes when its toast is asked for, even while the one before still shows', async () => {
+    test('a result comes in place of the one before, which still showed, with its own buzz', async () => {
       await openScanner(scanner);
       await scan('A-1001');
+      expect(buzzes()).toEqual(['success']);
       await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
       await scan('B-2002');
-      expect(toast().text).toBe('Ada Lovelace Checked In');
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(toast().text).toBe('Already checked in');
       expect(buzzes()).toEqual(['success', 'error']);
     });
 
@@ -416,9 +421,6 @@ describe('at the door', () => {
       await act(() => jest.advanceTimersByTime(2_000));
       fetchMock.mockResolvedValueOnce(answer(409, { message: 'Already checked in' }));
       await scan('B-2002');
-      // Queued behind the first toast: said when it shows, not before.
-      expect(announce).toHaveBeenCalledTimes(1);
-      await act(() => jest.advanceTimersByTime(500));
       expect(announce.mock.calls).toEqual([['Ada Lovelace Checked In'], ['Already checked in']]);
       // Announced once: the toast is no live region on a phone. Its label is the message, not the icon's glyph.
       expect(screen.getByRole('alert').props).toMatchObject({ accessibilityLabel: 'Already checked in', accessibilityLiveRegion: 'none' });

@@ -124,28 +124,51 @@ describe('"Enter code"', () => {
     if (lines.length) expect(toast()).toEqual({ text: messages.notABadge, background: toastColors.failure });
   });
 
-  test('a code sent during the cool-down is skipped and stays in the field; sent again after it, it goes', async () => {
+  test('codes typed during a check-in and its cool-down wait their turn, in order, counted beside the session', async () => {
     await openScanner();
     await openField();
     await typeCode('A-1001');
     await typeCode('B-2002');
-    // Enter pressed again and again: still one check-in per cool-down.
-    await typeCode('B-2002');
-    expect(field().props.value).toBe('B-2002');
-    await act(() => jest.advanceTimersByTime(2_000));
-    await typeCode('B-2002', 'Check in');
-    expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('A-1001'), address('B-2002')]);
-    expect(fired()).toEqual(['Fire', 'Skip', 'Skip', 'Fire']);
     expect(field().props.value).toBe('');
+    // Enter again on the emptied field sends nothing more.
+    await fireEvent(field(), 'submitEditing', { nativeEvent: { text: '' } });
+    await typeCode('C-3003', 'Check in');
+    expect(screen.getByTestId('scanner-waiting').props.accessibilityLabel).toBe('2 waiting');
+    await act(() => jest.advanceTimersByTime(2_000));
+    expect(screen.getByTestId('scanner-waiting').props.accessibilityLabel).toBe('1 waiting');
+    await act(() => jest.advanceTimersByTime(2_000));
+    expect(screen.queryByTestId('scanner-waiting')).toBeNull();
+    expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('A-1001'), address('B-2002'), address('C-3003')]);
+    expect(fired()).toEqual(['Fire', 'Fire', 'Fire']);
   });
 
-  test('the camera keeps reading while the field is open, in the same one-at-a-time cycle', async () => {
+  test('the camera keeps reading while the field is open: a typed code waits behind its check-in; camera codes meanwhile are skipped', async () => {
     await openScanner();
     await openField();
     await act(() => codeRead('C-3003'));
     await typeCode('A-1001');
+    await act(() => codeRead('C-3003'));
     expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('C-3003')]);
-    expect(fired()).toEqual(['Fire', 'Skip']);
+    await act(() => jest.advanceTimersByTime(2_000));
+    await act(() => codeRead('C-3003'));
+    expect(fetchMock.mock.calls.map(([u]) => u)).toEqual([address('C-3003'), address('A-1001')]);
+    expect(fired()).toEqual(['Fire', 'Skip', 'Fire', 'Skip']);
+  });
+
+  test('the eleventh code waiting is refused in red with a History row of its own, and stays in the field', async () => {
+    await openScanner();
+    await openField();
+    for (let i = 0; i <= 10; i += 1) await typeCode(`W-${i}`);
+    expect(screen.getByTestId('scanner-waiting').props.accessibilityLabel).toBe('10 waiting');
+    await typeCode('W-11');
+    expect(toast()).toEqual({ text: messages.tooManyWaiting, background: toastColors.failure });
+    expect(field().props.value).toBe('W-11');
+    await act(() => jest.advanceTimersByTime(100));
+    await fireEvent.press(screen.getByRole('button', { name: 'History' }));
+    const rows = screen.getAllByTestId('scanner-history-row').map((row) => row.props.accessibilityLabel as string);
+    expect(rows[0]).toMatch(/, W-11, not checked in: Too many codes waiting: scan this one again\.$/);
+    expect(rows).toHaveLength(2);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   test('in "scanGuest" mode a typed code checks in, opens the guest list and closes the scanner', async () => {
@@ -168,7 +191,7 @@ describe('the tools and the soft keyboard', () => {
     await openScanner();
     await openField();
     const bottom = () => StyleSheet.flatten(screen.getByTestId('scanner-tools').props.style).bottom;
-    expect(bottom()).toBe(16);
+    expect(bottom()).toBe(10);
     // iOS measures the keyboard from the screen's edge, Android from above its navigation bar.
     const [show, hide, lift] =
       Platform.OS === 'ios'
@@ -176,9 +199,9 @@ describe('the tools and the soft keyboard', () => {
         : ['keyboardDidShow', 'keyboardDidHide', 336];
     const keyboard = { endCoordinates: { height: 336, screenX: 0, screenY: 844 - 336, width: 390 } } as KeyboardEvent;
     await act(() => listeners.get(show)?.(keyboard));
-    expect(bottom()).toBe(16 + lift);
+    expect(bottom()).toBe(10 + lift);
     await act(() => listeners.get(hide)?.(keyboard));
-    expect(bottom()).toBe(16);
+    expect(bottom()).toBe(10);
   });
 
   // React Native reports an Android keyboard's inset less the navigation bar's: a floating
@@ -190,7 +213,7 @@ describe('the tools and the soft keyboard', () => {
     await act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: -48, screenX: 40, screenY: 520, width: 310 } });
     });
-    expect(bottom()).toBe(16);
+    expect(bottom()).toBe(10);
   });
 });
 
@@ -287,15 +310,17 @@ describe('a handheld scanner (keyboard wedge) on a phone', () => {
     expect(sent()).toEqual(urls);
   });
 
-  test('Enter pressed again and again gives one check-in per cool-down', async () => {
+  test('badges scanned during a check-in wait their turn; an Enter with nothing before it sends nothing', async () => {
     await openScanner();
     await typeKeys('A-1001');
     await enter();
     await enter();
-    await typeKeys('A-1001');
+    await typeKeys('B-2002');
     await enter();
-    expect(sent()).toHaveLength(1);
-    expect(fired()).toEqual(['Fire', 'Skip']);
+    expect(sent()).toEqual([address('A-1001')]);
+    await act(() => jest.advanceTimersByTime(2_000));
+    expect(sent()).toEqual([address('A-1001'), address('B-2002')]);
+    expect(fired()).toEqual(['Fire', 'Fire']);
   });
 
   test('the typed field takes the keys while open; the hidden field has them again once it closes', async () => {

@@ -83,7 +83,6 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
 
   const snapshot = () => ({
     timers: jest.getTimerCount(),
-    queuedToasts: toastPresenter.queueLength,
     listeners: Object.fromEntries(Object.entries(listeners).map(([name, count]) => [name, count.active])),
   });
   const minutes: ReturnType<typeof snapshot>[] = [];
@@ -107,9 +106,8 @@ test('ten minutes of one badge at 30 frames a second: 300 check-ins, and no time
   const lines = watch.lines.filter((line) => line === 'Fire' || line === 'Skip');
   expect(lines.filter((line) => line === 'Fire')).toHaveLength(300);
   expect(lines).toHaveLength(18_000);
-  // The first minute fills the toast queue; from then on every minute ends in the same state.
+  // From the first minute on every minute ends in the same state.
   for (const later of minutes.slice(1)) expect(later).toEqual(minutes[0]);
-  expect(minutes[0]!.queuedToasts).toBeLessThanOrEqual(2);
   expect(unanswered).toEqual([]);
   // 18,000 frames through the whole app take several real seconds, more on a busy machine.
 }, 120_000);

@@ -162,37 +162,29 @@ describe('the presenter', () => {
     return { presenter, shown };
   }
 
-  test('shows three results one after another, 2.5 s each, never two at once', async () => {
-    const { shown } = await showThree();
+  test('a newer result takes the place of the one showing at once; the last stays its own 2.5 s; never two at once', async () => {
+    const { presenter, shown } = await showThree();
     const timeline: unknown[][] = [shown()];
-    for (const step of [2_499, 1, 2_499, 1, 2_499, 1]) {
+    await act(() => jest.advanceTimersByTime(2_000));
+    // At a door's pace: the next guest's result 2 s after the last.
+    await act(() => showResultToast(presenter, shownText('fourth'), true));
+    timeline.push(shown());
+    for (const step of [2_499, 1]) {
       await act(() => jest.advanceTimersByTime(step));
       timeline.push(shown());
     }
-    expect(timeline).toEqual([['first'], ['first'], ['second'], ['second'], ['third'], ['third'], []]);
+    expect(timeline).toEqual([['third'], ['fourth'], ['fourth'], []]);
   });
 
-  test(`on ${Platform.OS} each toast is announced to the screen reader as it appears, not when it is queued`, async () => {
+  test(`on ${Platform.OS} each toast is announced to the screen reader as it is shown, the ones soon replaced too`, async () => {
     // React Native's jest setup already made this a mock; earlier tests' calls are cleared.
     const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
     announce.mockClear();
-    await showThree();
-    expect(announce.mock.calls).toEqual([['first']]);
+    const { presenter } = await showThree();
+    expect(announce.mock.calls).toEqual([['first'], ['second'], ['third']]);
     await act(() => jest.advanceTimersByTime(2_500));
-    expect(announce.mock.calls).toEqual([['first'], ['second']]);
-  });
-
-  test('at most two wait: a fourth pushes out the oldest waiting one, never the one showing', async () => {
-    const { presenter, shown } = await showThree();
-    await act(() => showResultToast(presenter, shownText('fourth'), true));
-    expect(presenter.queueLength).toBe(2);
-    const timeline: unknown[][] = [shown()];
-    for (let i = 0; i < 3; i += 1) {
-      await act(() => jest.advanceTimersByTime(2_500));
-      timeline.push(shown());
-    }
-    expect(timeline).toEqual([['first'], ['third'], ['fourth'], []]);
-    expect(presenter.queueLength).toBe(0);
+    expect(announce.mock.calls).toHaveLength(3);
+    await act(() => presenter.clear());
   });
 
   test('a toast asked for while none shows appears at once and lasts its own 2.5 s', async () => {
@@ -219,7 +211,8 @@ describe('the presenter', () => {
     // Let go twice, the first hold still counts once.
     await act(() => first());
     places.push(place());
-    await act(() => jest.advanceTimersByTime(2_500));
+    await act(() => jest.advanceTimersByTime(2_000));
+    await act(() => showResultToast(presenter, shownText('fourth'), false));
     places.push(place());
     await act(() => second());
     places.push(place());

@@ -1,4 +1,4 @@
-import { coolDownMs, ScanCycle, type ScanCycleOptions } from '../../src/checkin/scan_cycle';
+import { coolDownMs, maxWaitingCodes, ScanCycle, type ScanCycleOptions } from '../../src/checkin/scan_cycle';
 import { checkedIn, notSent, type CheckInResult } from '../../src/checkin/check_in_result';
 import type { ScanMode } from '../../src/checkin/route_args';
 
@@ -11,6 +11,8 @@ function cycle(mode: ScanMode) {
   const pending: Deferred[] = [];
   const events: string[] = [];
   const reported: unknown[] = [];
+  const refused: string[] = [];
+  const waiting: number[] = [];
   const options: ScanCycleOptions = {
     mode,
     handleScan: (code) => {
@@ -23,6 +25,8 @@ function cycle(mode: ScanMode) {
     },
     print: (line) => lines.push(line),
     report: (e) => reported.push(e),
+    refuseWaiting: (code) => refused.push(code),
+    onWaitingChange: (n) => waiting.push(n),
   };
   const finish = async (requestSent = true) => {
     pending.shift()?.resolve(requestSent ? checkedIn('Ada', 'Lovelace') : notSent({ kind: 'noEvent' }));
@@ -32,7 +36,7 @@ function cycle(mode: ScanMode) {
     pending.shift()?.reject(error);
     await flush();
   };
-  return { scanCycle: new ScanCycle(options), lines, handled, events, reported, finish, fail };
+  return { scanCycle: new ScanCycle(options), lines, handled, events, reported, refused, waiting, finish, fail };
 }
 
 const flush = async () => {
@@ -80,6 +84,74 @@ describe('"scanner" mode', () => {
     expect(c.scanCycle.busy).toBe(true);
     jest.advanceTimersByTime(coolDownMs);
     expect(c.scanCycle.busy).toBe(false);
+  });
+});
+
+describe('typed and handheld codes', () => {
+  test('wait their turn while a check-in runs and cools down, and go in order, each as soon as the scanner takes the next code', async () => {
+    const c = cycle('scanner');
+    expect(c.scanCycle.onDeliberateCode('A')).toBe('taken');
+    await flush();
+    const outcomes = ['B', 'C'].map((code) => c.scanCycle.onDeliberateCode(code));
+    // A camera code meanwhile is skipped, as before: the badge is still in view.
+    c.scanCycle.onCode('camera');
+    await c.finish();
+    expect(c.scanCycle.onDeliberateCode('D')).toBe('waiting');
+    jest.advanceTimersByTime(coolDownMs - 1);
+    expect(c.handled).toEqual(['A']);
+    jest.advanceTimersByTime(1);
+    // Taken before any camera code can be: the cycle never went idle.
+    c.scanCycle.onCode('camera');
+    await flush();
+    expect(c.handled).toEqual(['A', 'B']);
+    await c.finish();
+    jest.advanceTimersByTime(coolDownMs);
+    await c.finish();
+    jest.advanceTimersByTime(coolDownMs);
+    await c.finish();
+    jest.advanceTimersByTime(coolDownMs);
+    expect(outcomes).toEqual(['waiting', 'waiting']);
+    expect(c.handled).toEqual(['A', 'B', 'C', 'D']);
+    expect(c.waiting).toEqual([1, 2, 3, 2, 1, 0]);
+    expect(c.lines).toEqual(['Fire', 'Skip', 'Fire', 'Skip', 'Fire', 'Fire']);
+    expect(c.scanCycle.busy).toBe(false);
+  });
+
+  test(`at most ${maxWaitingCodes} wait: one more is refused alone, and the others still go`, async () => {
+    const c = cycle('scanner');
+    c.scanCycle.onDeliberateCode('first');
+    await flush();
+    const codes = Array.from({ length: maxWaitingCodes + 2 }, (_, i) => `W${i + 1}`);
+    const outcomes = codes.map((code) => c.scanCycle.onDeliberateCode(code));
+    expect(outcomes).toEqual([...Array(maxWaitingCodes).fill('waiting'), 'refused', 'refused']);
+    expect(c.refused).toEqual(['W11', 'W12']);
+    for (let i = 0; i <= maxWaitingCodes; i += 1) {
+      await c.finish();
+      jest.advanceTimersByTime(coolDownMs);
+    }
+    expect(c.handled).toEqual(['first', ...codes.slice(0, maxWaitingCodes)]);
+  });
+
+  test('a guest-list scan closes with its guest: the codes waiting are dropped; stopping drops them too', async () => {
+    const guest = cycle('scanGuest');
+    guest.scanCycle.onDeliberateCode('A');
+    await flush();
+    guest.scanCycle.onDeliberateCode('B');
+    await guest.finish(true);
+    expect(guest.scanCycle.onDeliberateCode('C')).toBe('skipped');
+    jest.advanceTimersByTime(coolDownMs * 3);
+    expect(guest.events).toEqual(['check in A', 'guest list']);
+    expect(guest.waiting).toEqual([1, 0]);
+
+    const left = cycle('scanner');
+    left.scanCycle.onDeliberateCode('A');
+    await flush();
+    left.scanCycle.onDeliberateCode('B');
+    left.scanCycle.stop();
+    await left.finish();
+    jest.advanceTimersByTime(coolDownMs * 3);
+    expect(left.handled).toEqual(['A']);
+    expect(left.scanCycle.onDeliberateCode('C')).toBe('skipped');
   });
 });
 

@@ -1,13 +1,17 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
+import { touchTarget } from './screen_frame';
 import { ToolButton } from './tool_button';
 import { keepFocusOnSubmit } from '../../platform/text_input';
+import type { DeliberateOutcome } from '../../checkin/scan_cycle';
 import { maxCodeLength, typedCode } from '../../checkin/typed_code';
 
 export const enterCodeLabel = 'Enter code';
 export const attendeeCodeLabel = 'Attendee code';
 export const checkInLabel = 'Check in';
+
+const acceptedOutcomes: ReadonlySet<DeliberateOutcome> = new Set(['taken', 'waiting']);
 
 /** "Enter code": opens the field for a code typed by hand, and closes it again. */
 export function CodeEntryButton({ open, onPress }: { open: boolean; onPress: () => void }): React.JSX.Element {
@@ -15,21 +19,23 @@ export function CodeEntryButton({ open, onPress }: { open: boolean; onPress: () 
 }
 
 type CodeEntryFieldProps = Readonly<{
-  /** Takes a typed code as the camera's are taken; returns `false` when the scanner was busy and skipped it. */
-  onCode: (code: string) => boolean;
+  /** Takes a typed code: sent now or waiting its turn, or refused or skipped, when it stays in the field. */
+  onCode: (code: string) => DeliberateOutcome;
+  /** Each change to the text. */
+  onTyping: () => void;
 }>;
 
 /**
  * The field for a badge the camera cannot read (torn, wet, glaring). After each
  * code it is empty and keeps the focus, ready for the next attendee in the queue.
  */
-export function CodeEntryField({ onCode }: CodeEntryFieldProps): React.JSX.Element {
+export function CodeEntryField({ onCode, onTyping }: CodeEntryFieldProps): React.JSX.Element {
   const [text, setText] = useState('');
   const input = useRef<TextInputInstance>(null);
   const submit = () => {
     const code = typedCode(text);
-    // Skipped while the last check-in cools down: the code stays, to send again in a moment.
-    if (code !== null && !onCode(code)) return;
+    // Refused while too many wait: the code stays, to send again in a moment.
+    if (code !== null && !acceptedOutcomes.has(onCode(code))) return;
     setText('');
     // A press on "Check in" takes the focus in a browser.
     input.current?.focus();
@@ -43,7 +49,10 @@ export function CodeEntryField({ onCode }: CodeEntryFieldProps): React.JSX.Eleme
         placeholder={attendeeCodeLabel}
         placeholderTextColor="#757575"
         value={text}
-        onChangeText={setText}
+        onChangeText={(changed) => {
+          setText(changed);
+          onTyping();
+        }}
         onSubmitEditing={submit}
         // The next code goes into the same field: Enter must not take the focus away.
         {...keepFocusOnSubmit}
@@ -68,7 +77,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    minHeight: 44,
+    minHeight: touchTarget,
     paddingHorizontal: 12,
     borderRadius: 4,
     backgroundColor: '#FFFFFF',

@@ -1,6 +1,6 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrCameraView } from '../../platform/camera';
 import type { CameraChoice, Cameras } from '../../platform/camera_choice';
@@ -8,13 +8,20 @@ import { HardwareKeys } from '../../platform/hardware_keys';
 import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
 import { WithKeyboardLift } from '../../platform/keyboard';
 import { mark } from '../../platform/perf';
+import { useToastArea } from '../../platform/toast';
 import { cameraLabel, scanWindow } from './camera_settings';
+import { nothingReadHint } from '../../checkin/nothing_read';
+import type { DeliberateOutcome } from '../../checkin/scan_cycle';
 import type { ScanSession } from '../../checkin/scan_session';
 import { CodeEntryButton, CodeEntryField } from './code_entry';
 import { HistoryPanel } from './history_panel';
 import { SessionLine } from './session_line';
 import type { SessionStore } from './session_store';
+import { ResultMark, type MarkHolder } from './result_mark';
+import { ScanStatus } from './scan_status';
+import { cornerTop, cornerWidth, scannerToastArea, screenFrame, touchTarget, type ScreenFrame, type Size } from './screen_frame';
 import { ToolButton } from './tool_button';
+import { WaitingCount } from './waiting_count';
 
 /** What the scanner's screen shows: the page's whole state. */
 export type ScannerState = Readonly<{
@@ -30,14 +37,26 @@ export type ScannerState = Readonly<{
   camera: CameraChoice | null;
   /** The cameras there are and the one running, once the camera view knows. */
   cameras: Cameras | null;
+  /** How many typed or handheld codes wait their turn. */
+  waiting: number;
+  /** The code of a check-in that is taking a while, if any. */
+  checkingIn: string | null;
+  /** Whether nothing has been read or typed for a while. */
+  nothingRead: boolean;
 }>;
 
 type Props = ScannerState &
   Readonly<{
     /** What this scanner has done since it opened; it ends with the page. Only the views of it re-render with a result. */
     session: SessionStore;
-    /** Where every code goes, from the camera, the typed field and a handheld scanner; `false` when it was skipped. */
+    /** The latest result, shown large in the scan window while its toast shows. */
+    mark: MarkHolder;
+    /** Where the camera's codes go; `false` when one was skipped. */
     onCode: (code: string) => boolean;
+    /** Where typed codes go: they wait their turn. */
+    onTypedCode: (code: string) => DeliberateOutcome;
+    /** Each change to the typed field. */
+    onTyping: () => void;
     onKey: HardwareKeysProps['onKey'];
     onKeysInterrupted: HardwareKeysProps['onInterrupted'];
     onBack: () => void;
@@ -51,78 +70,110 @@ type Props = ScannerState &
     onSwitchCamera: () => void;
   }>;
 
-/** The scanner's screen: the camera with Back and Torch over it, the tools under the scan window, and the History over all. */
+/**
+ * The scanner's screen: the camera with Back and Torch over it, the tools
+ * under the scan window (beside it, held sideways), and the History over all.
+ */
 export function ScannerLayout(props: Props): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ScannerLayout');
   const { torchAvailable, torchOn, codeEntryOpen, historyOpen, soundOn } = props;
+  const [size, setSize] = useState<Size | null>(null);
+  const [toolsTop, setToolsTop] = useState<number | null>(null);
+  const insets = useSafeAreaInsets();
+  const frame = size === null ? portrait : screenFrame(size, scanWindow.size);
+  const sideways = frame.kind === 'landscape';
+  useToastArea(size === null ? null : scannerToastArea(frame, size, insets, scanWindow.size, toolsTop));
+  const onStackLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (size?.width !== width || size?.height !== height) setSize({ width, height });
+  };
   return (
     <View testID="qr-scanner" style={styles.scaffold}>
       <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.stack}>
           {/* Under the open history only its list is there for a screen reader; the camera reads on. */}
-          <View style={styles.stack} aria-hidden={historyOpen}>
+          <View style={[styles.stack, sideways && styles.sideBySide]} aria-hidden={historyOpen} onLayout={onStackLayout}>
             <HardwareKeys listening={!codeEntryOpen} onKey={props.onKey} onInterrupted={props.onKeysInterrupted} />
-            {props.camera !== null ? (
-              <QrCameraView
-                key="Qr"
-                onCodeScanned={props.onCode}
-                scanWindow={scanWindow}
-                accessibilityLabel={cameraLabel}
-                torch={torchAvailable && torchOn}
-                onTorchAvailable={props.onTorchAvailable}
-                camera={props.camera}
-                onCameras={props.onCameras}
-              />
-            ) : null}
-            <ToolButton testID="scanner-back" label="Back" icon="arrow-back" onPress={props.onBack} corner="left" />
-            {torchAvailable ? (
-              <ToolButton
-                testID="scanner-torch"
-                label="Torch"
-                icon={torchOn ? 'flash-on' : 'flash-off'}
-                checked={torchOn}
-                onPress={props.onToggleTorch}
-                corner="right"
-              />
-            ) : null}
-            {(props.cameras?.all.length ?? 0) > 1 ? (
-              // Torch's neighbour, in the same place whether or not the camera has a torch.
-              <View style={styles.switchCameraSlot} pointerEvents="box-none">
+            {/* The scan window is centred in this box, and the result's mark with it. */}
+            <View style={frame.kind === 'landscape' ? { width: frame.cameraWidth } : styles.stack}>
+              {props.camera !== null ? (
+                <QrCameraView
+                  key="Qr"
+                  onCodeScanned={props.onCode}
+                  scanWindow={scanWindow}
+                  accessibilityLabel={cameraLabel}
+                  torch={torchAvailable && torchOn}
+                  onTorchAvailable={props.onTorchAvailable}
+                  camera={props.camera}
+                  onCameras={props.onCameras}
+                />
+              ) : null}
+              <ResultMark holder={props.mark} windowSize={scanWindow.size} />
+            </View>
+            <View style={sideways ? styles.stack : StyleSheet.absoluteFill} pointerEvents="box-none">
+              <ToolButton testID="scanner-back" label="Back" icon="arrow-back" onPress={props.onBack} corner="left" />
+              {torchAvailable ? (
                 <ToolButton
-                  testID="scanner-switch-camera"
-                  label="Switch camera"
-                  icon="cameraswitch"
-                  onPress={props.onSwitchCamera}
+                  testID="scanner-torch"
+                  label="Torch"
+                  icon={torchOn ? 'flash-on' : 'flash-off'}
+                  checked={torchOn}
+                  onPress={props.onToggleTorch}
                   corner="right"
                 />
-              </View>
-            ) : null}
-            <WithKeyboardLift>
-              {(lift) => (
-                <View testID="scanner-tools" style={[styles.tools, { bottom: styles.tools.bottom + lift }]} pointerEvents="box-none">
-                  {codeEntryOpen ? <CodeEntryField onCode={props.onCode} /> : null}
-                  <LiveSessionLine store={props.session} />
-                  <View style={styles.toolRow}>
-                    <CodeEntryButton open={codeEntryOpen} onPress={props.onToggleCodeEntry} />
-                    <ToolButton
-                      testID="scanner-history-open"
-                      label="History"
-                      icon="history"
-                      onPress={props.onOpenHistory}
-                      expanded={historyOpen}
-                    />
-                    <ToolButton
-                      testID="scanner-sound"
-                      label="Sound"
-                      icon={soundOn ? 'volume-up' : 'volume-off'}
-                      checked={soundOn}
-                      stateText={soundOn ? 'On' : 'Off'}
-                      onPress={props.onToggleSound}
-                    />
-                  </View>
+              ) : null}
+              {(props.cameras?.all.length ?? 0) > 1 ? (
+                // Torch's neighbour, in the same place whether or not the camera has a torch.
+                <View style={styles.switchCameraSlot} pointerEvents="box-none">
+                  <ToolButton
+                    testID="scanner-switch-camera"
+                    label="Switch camera"
+                    icon="flip-camera-android"
+                    onPress={props.onSwitchCamera}
+                    corner="right"
+                  />
                 </View>
-              )}
-            </WithKeyboardLift>
+              ) : null}
+              <WithKeyboardLift>
+                {(lift) => (
+                  <View
+                    testID="scanner-tools"
+                    style={[styles.tools, { bottom: styles.tools.bottom + lift }]}
+                    pointerEvents="box-none"
+                    onLayout={(e) => setToolsTop(e.nativeEvent.layout.y)}
+                  >
+                    {codeEntryOpen ? <CodeEntryField onCode={props.onTypedCode} onTyping={props.onTyping} /> : null}
+                    <ScanStatus
+                      checkingIn={props.checkingIn}
+                      // Not while the field is open: typing is what it would suggest.
+                      hint={props.nothingRead && !codeEntryOpen ? nothingReadHint(torchAvailable) : null}
+                    />
+                    <View style={[styles.sessionRow, sideways && styles.wrapping]}>
+                      <LiveSessionLine store={props.session} />
+                      {props.waiting > 0 ? <WaitingCount waiting={props.waiting} /> : null}
+                    </View>
+                    <View style={[styles.toolRow, sideways && styles.wrapping]}>
+                      <CodeEntryButton open={codeEntryOpen} onPress={props.onToggleCodeEntry} />
+                      <ToolButton
+                        testID="scanner-history-open"
+                        label="History"
+                        icon="history"
+                        onPress={props.onOpenHistory}
+                        expanded={historyOpen}
+                      />
+                      <ToolButton
+                        testID="scanner-sound"
+                        label="Sound"
+                        icon={soundOn ? 'volume-up' : 'volume-off'}
+                        checked={soundOn}
+                        stateText={soundOn ? 'On' : 'Off'}
+                        onPress={props.onToggleSound}
+                      />
+                    </View>
+                  </View>
+                )}
+              </WithKeyboardLift>
+            </View>
           </View>
           {historyOpen ? <LiveHistoryPanel store={props.session} onClose={props.onCloseHistory} /> : null}
         </View>
@@ -130,6 +181,8 @@ export function ScannerLayout(props: Props): React.JSX.Element {
     </View>
   );
 }
+
+const portrait: ScreenFrame = { kind: 'portrait' };
 
 function useShownSession(store: SessionStore): ScanSession {
   return useSyncExternalStore(
@@ -151,9 +204,13 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // Its own box inside the safe area, so the corner buttons' offsets count from the safe area's edge.
   stack: { flex: 1 },
+  sideBySide: { flexDirection: 'row' },
   // At the bottom of the safe area, below the scan window; raised above a soft keyboard.
-  tools: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'column', alignItems: 'center', gap: 8 },
+  tools: { position: 'absolute', left: 0, right: 0, bottom: 10, flexDirection: 'column', alignItems: 'center', gap: 4 },
   toolRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  // In a column beside the camera the three may not fit in one row.
+  wrapping: { flexWrap: 'wrap' },
+  sessionRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
   // A corner button's width in from the right edge: Switch camera sits where Torch would end on its left.
-  switchCameraSlot: { position: 'absolute', top: 0, right: 88, width: 88, height: 51 },
+  switchCameraSlot: { position: 'absolute', top: 0, right: cornerWidth, width: cornerWidth, height: cornerTop + touchTarget },
 });

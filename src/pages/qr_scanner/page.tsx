@@ -4,10 +4,11 @@ import { BackHandler } from 'react-native';
 import type { Navigator } from '../../app/navigator';
 import { checkIn } from '../../checkin/check_in';
 import type { Fetch } from '../../checkin/check_in_request';
-import { toneOf, type CheckInResult, type Tone } from '../../checkin/check_in_result';
+import { notSent, toneOf, type CheckInResult, type Tone } from '../../checkin/check_in_result';
 import * as messages from '../../checkin/messages';
 import { judgeResult } from '../../checkin/reread';
-import { ScanCycle } from '../../checkin/scan_cycle';
+import { NothingReadTimer } from '../../checkin/nothing_read';
+import { ScanCycle, type DeliberateOutcome } from '../../checkin/scan_cycle';
 import { openSessionSlot } from '../../checkin/scan_sessions';
 import type { ScannerRequest } from '../../checkin/scanner_request';
 import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
@@ -27,7 +28,9 @@ import { obtainWebView, type WebViewHandle } from '../../platform/webview';
 import type { AppState } from '../../providers/appstate';
 import { guestListOpened } from './guest_list';
 import { ScannerLayout, type ScannerState } from './layout';
+import { MarkHolder } from './result_mark';
 import { showResultToast } from './result_toast';
+import { checkingInAfterMs } from './scan_status';
 import { tellScannerClosed } from './scanner_closed';
 import { SessionStore } from './session_store';
 
@@ -55,11 +58,15 @@ export class _QrScannerPage extends React.Component<Props, State> {
     soundOn: true,
     camera: null,
     cameras: null,
+    waiting: 0,
+    checkingIn: null,
+    nothingRead: false,
   };
   readonly webView: WebViewHandle = obtainWebView();
   readonly httpClient: Fetch = (url, init) => fetch(url, init);
   readonly toast: ToastPresenter = toastPresenter;
   readonly session = new SessionStore();
+  readonly mark = new MarkHolder();
   // Its own tag, so a page going away never lets the screen dim under another.
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
@@ -73,15 +80,20 @@ export class _QrScannerPage extends React.Component<Props, State> {
     openGuestList: () => this._openGuestList(),
     print,
     report: reportUnhandled,
+    refuseWaiting: (code) => this._showResult(code, notSent({ kind: 'tooManyWaiting' })),
+    onWaitingChange: (waiting) => this.setState({ waiting }),
   });
-  // A handheld scanner's codes go the camera's way.
-  private readonly wedge = new WedgeReader(this.cycle.onCode, { keyTimes });
+  // A handheld scanner's codes are scanned on purpose, as typed ones are: they wait their turn.
+  private readonly wedge = new WedgeReader(this.cycle.onDeliberateCode, { keyTimes });
+  private readonly nothingRead = new NothingReadTimer((nothingRead) => this.setState({ nothingRead }));
+  private slowCheckIn: ReturnType<typeof setTimeout> | null = null;
 
   override componentDidMount(): void {
     // The event's session goes on where the last scanner for it left off, under the same sign-in.
     this.session.resume(openSessionSlot(this.props.appState.scanSessions, this.props.request.event, () => this.webView.getCookies()));
     // Ready long before the first toast asks for it.
     void loadRoboto();
+    this.nothingRead.activity();
     // Door staff scan guest after guest without touching the screen between them.
     this.releaseScreen = keepScreenOn(this.keepAwakeTag);
     this.sounds = loadResultSounds();
@@ -105,25 +117,40 @@ export class _QrScannerPage extends React.Component<Props, State> {
 
   override componentWillUnmount(): void {
     this.cycle.stop();
+    this.nothingRead.stop();
+    if (this.slowCheckIn !== null) clearTimeout(this.slowCheckIn);
     this.releaseScreen?.();
     this.releaseBackKey?.();
     this.sounds?.release();
     this.sounds = null;
     tellScannerClosed(this.webView, this.props.request.sentEventId, this.session.visit);
     this.session.dispose();
+    this.mark.dispose();
   }
 
   /** Checks the attendee in and shows the result. */
   async _handleScan(code: string): Promise<CheckInResult> {
     // The scan cycle calls this in the same task as the camera delivered the code.
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
-    const result = await checkIn(code, this.props.request.event, {
-      readCookies: () => this.webView.getCookies(),
-      apiEndpoint: this.props.appState.config.apiEndpoint,
-      fetch: this.httpClient,
-    });
+    // The last guest's mark goes as the next code is read; their toast stays until it is replaced or over.
+    this.mark.set(null);
+    // A quick answer shows no more than its toast; a slow one is seen to be on its way.
+    this.slowCheckIn = setTimeout(() => this.setState({ checkingIn: code }), checkingInAfterMs);
+    let result: CheckInResult;
+    try {
+      result = await checkIn(code, this.props.request.event, {
+        readCookies: () => this.webView.getCookies(),
+        apiEndpoint: this.props.appState.config.apiEndpoint,
+        fetch: this.httpClient,
+      });
+    } finally {
+      if (this.slowCheckIn !== null) clearTimeout(this.slowCheckIn);
+      this.slowCheckIn = null;
+    }
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:answer', code);
     this._showResult(code, result);
+    // In the same render as the toast: the line goes as the answer shows.
+    if (this.state.checkingIn !== null) this.setState({ checkingIn: null });
     return result;
   }
 
@@ -146,8 +173,9 @@ export class _QrScannerPage extends React.Component<Props, State> {
   _showToast(message: ShownMessage, tone: Tone): void {
     // A re-read is as red as a refusal, and sounds like one: the attendee is not to be let in again.
     const failed = tone !== 'checkedIn';
-    showResultToast(this.toast, message, failed);
-    // As the toast is asked for, not when a queue lets it show: the buzz belongs to the badge just scanned.
+    const toastId = showResultToast(this.toast, message, failed);
+    this.mark.set({ toastId, tone });
+    // With the toast: the buzz belongs to the badge just scanned.
     // Queued behind the toast's render (React renders it in the microtask the toast queued), and so
     // still before the frame that shows it: neither waits for the other's start-up.
     const soundOn = this.state.soundOn;
@@ -163,6 +191,21 @@ export class _QrScannerPage extends React.Component<Props, State> {
       this._showToast(shownText(messages.guestListUnavailable), 'notCheckedIn');
     this.props.navigator.pop();
   }
+
+  private readonly onCameraCode = (code: string): boolean => {
+    this.nothingRead.activity();
+    return this.cycle.onCode(code);
+  };
+
+  private readonly onTypedCode = (code: string): DeliberateOutcome => {
+    this.nothingRead.activity();
+    return this.cycle.onDeliberateCode(code);
+  };
+
+  private readonly onKey = (key: string, at: number): boolean => {
+    this.nothingRead.activity();
+    return this.wedge.key(key, at);
+  };
 
   private readonly back = (): void => {
     // Nothing more is checked in once the door staff have asked to leave.
@@ -205,8 +248,11 @@ export class _QrScannerPage extends React.Component<Props, State> {
       <ScannerLayout
         {...this.state}
         session={this.session}
-        onCode={this.cycle.onCode}
-        onKey={this.wedge.key}
+        mark={this.mark}
+        onCode={this.onCameraCode}
+        onTypedCode={this.onTypedCode}
+        onTyping={this.nothingRead.activity}
+        onKey={this.onKey}
         onKeysInterrupted={this.wedge.interrupted}
         onBack={this.back}
         onTorchAvailable={this.setTorchAvailable}

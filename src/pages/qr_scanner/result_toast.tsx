@@ -80,13 +80,14 @@ export function ResultToast({ message, note, failed }: Props): React.JSX.Element
 }
 
 /**
- * Prints the message's length, then queues its toast, cut to fit and with the
- * service's words shown as sent (`shownResult`, `shownText`), at the top for 2.5 s.
+ * Prints the message's length, then shows its toast, cut to fit and with the
+ * service's words shown as sent (`shownResult`, `shownText`), at the top for
+ * 2.5 s, in place of any toast showing. Returns the toast's id.
  */
-export function showResultToast(presenter: ToastPresenter, message: ShownMessage, failed: boolean): void {
+export function showResultToast(presenter: ToastPresenter, message: ShownMessage, failed: boolean): number {
   print(message.length);
   const note = message.note ?? undefined;
-  presenter.show(<ResultToast message={message.text} note={note} failed={failed} />, {
+  return presenter.show(<ResultToast message={message.text} note={note} failed={failed} />, {
     gravity: 'top',
     durationMs: resultToastDurationMs,
     announcement: spokenMessage(message),

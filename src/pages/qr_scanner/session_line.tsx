@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingVertical: 2,
     borderRadius: 14,
     backgroundColor: '#00000080',
   },

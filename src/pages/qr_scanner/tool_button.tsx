@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { roboto } from '../../platform/fonts';
+import { cornerTop, cornerWidth, touchTarget } from './screen_frame';
 
 type Props = Readonly<{
   testID: string;
@@ -59,12 +60,14 @@ export function ToolButton({ testID, label, icon, onPress, checked, expanded, st
 const pressedColor = '#000000';
 
 const styles = StyleSheet.create({
-  // 44 high: the smallest touch target either platform recommends.
+  // The smallest touch target the platform recommends, each way.
   button: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: touchTarget,
+    minWidth: touchTarget,
     paddingHorizontal: 12,
     borderRadius: 22,
     backgroundColor: '#00000080',
@@ -72,12 +75,12 @@ const styles = StyleSheet.create({
   // Lit, as a key held down: what it opened is open.
   pressed: { backgroundColor: '#FFFFFF' },
   label: { color: '#FFFFFF', fontFamily: roboto, fontSize: 14, fontWeight: '600' },
-  // A material button's default size: at least 88 wide and 36 high, 16 of padding at the sides.
+  // A material button's width, and the platform's touch target high.
   corner: {
     position: 'absolute',
-    top: 15,
-    minWidth: 88,
-    height: 36,
+    top: cornerTop,
+    minWidth: cornerWidth,
+    height: touchTarget,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',

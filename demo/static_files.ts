@@ -9,7 +9,8 @@ import sirv from 'sirv';
 // it does not do: it takes "..%2f" for a name, follows symbolic links and
 // serves FIFOs wherever they lead, has no type for .ico, parses suffix and
 // reversed ranges wrongly, and leaves a read error on its stream unhandled,
-// which would end the process.
+// which would end the process. It also read a range's last byte 0 as "to the
+// end" (`bytes=0-0` got the whole file): patches/sirv+3.0.2.patch reads it as given.
 
 /** Types sirv's table lacks, for files an app build holds. */
 const missingTypes: Record<string, string> = { '.ico': 'image/x-icon' };

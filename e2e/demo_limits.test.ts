@@ -260,6 +260,20 @@ describe('requests that are not HTTP', () => {
       await answer(`GET / HTTP/1.1\r\n${host}Cookie: ${'x'.repeat(20_000)}\r\n\r\n`),
       /^HTTP\/1\.1 431 [^]*\r\n\r\nThe request headers are too large: send fewer or shorter ones \(cookies included\)\.\n$/,
     );
+    // Node would answer these two with a bare 417 and a bare 400.
+    assert.match(
+      await answer(`GET /app/ HTTP/1.1\r\n${host}Expect: foo\r\n\r\n`),
+      /^HTTP\/1\.1 417 [^]*\r\n\r\nThis service meets no "Expect" header but "Expect: 100-continue": send the request without it\.\n$/,
+    );
+    assert.match(
+      await answer('GET /app/ HTTP/1.1\r\nConnection: close\r\n\r\n'),
+      /^HTTP\/1\.1 421 [^]*\r\n\r\nThis demo service answers only to 127\.0\.0\.1:\d+, localhost:\d+: open it at one of those addresses\.\n/,
+    );
+    // An expectation it can meet still goes ahead.
+    assert.match(
+      await answer(`GET /api/session HTTP/1.1\r\n${host}Expect: 100-continue\r\nConnection: close\r\n\r\n`),
+      /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /,
+    );
   });
 });
 

@@ -858,14 +858,15 @@ describe('pages and files', () => {
     assert.deepEqual([head.status, head.headers['content-length'], head.body], [200, String('content of main.js'.length), '']);
 
     // "content of main.js": 18 bytes. Each plain range gets exactly its bytes, and says which.
-    for (const [range, body, contentRange] of [
+    const ranges: [string, string, string][] = [
       ['bytes=3-9', 'tent of', 'bytes 3-9/18'],
       ['bytes=0-0', 'c', 'bytes 0-0/18'],
       ['bytes=17-17', 's', 'bytes 17-17/18'],
       ['bytes=0-', 'content of main.js', 'bytes 0-17/18'],
       ['bytes=11-', 'main.js', 'bytes 11-17/18'],
       ['bytes=11-500', 'main.js', 'bytes 11-17/18'],
-    ]) {
+    ];
+    for (const [range, body, contentRange] of ranges) {
       const part = await raw(server, 'GET', '/app/main.js', { Range: range });
       assert.deepEqual(
         [part.status, part.body, part.headers['content-range'], part.headers['content-length']],

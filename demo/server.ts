@@ -8,6 +8,7 @@ import type { AppProxy } from './app_proxy';
 import { boundConnections, defaultLimits, rawAnswer, timeoutOptions, type ConnectionLimits } from './connection_limits';
 import { hostWithPort, openAddresses, otherHostText, servedHosts } from './host_names';
 import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
+import { inTurn } from './request_turns';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
 import { Sessions, tokenLifetimeMs } from './sessions';
 import { appHeaders, pageHeaders } from './security_headers';
@@ -505,8 +506,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   }
 
   const limits: ConnectionLimits = { ...defaultLimits, ...options.limits };
-  // A request without Host is answered as one naming another host (421, with its text), not with Node's bare 400.
-  const server = http.createServer({ ...timeoutOptions(limits), requireHostHeader: false }, (req, res) => {
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     const refusal = refusalOf(req.socket);
     if (refusal) return sendClosing(res, refusal.status, refusal.text, refusal.headers);
     handle(req, res).catch((e: unknown) => {
@@ -515,7 +515,13 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       if (!res.headersSent) sendJson(res, 500, { message: 'The demo service failed.' });
       else res.destroy();
     });
-  });
+  };
+  const tooManyAhead = `Too many requests were sent ahead on one connection (more than ${limits.maxWaitingPerConnection} waiting for an answer): send each after the answer to the one before, or open another connection.\n`;
+  // A request without Host is answered as one naming another host (421, with its text), not with Node's bare 400.
+  const server = http.createServer(
+    { ...timeoutOptions(limits), requireHostHeader: false },
+    inTurn(limits.maxWaitingPerConnection, answer, (_req, res) => sendClosing(res, 503, tooManyAhead)),
+  );
 
   const refusalOf = boundConnections(server, limits);
 

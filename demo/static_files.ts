@@ -137,6 +137,13 @@ export function staticFiles(root: string, options: StaticFilesOptions = {}): Sta
     // gone between its look-up and the read (a rebuild) would end the process.
     res.once('pipe', (stream: Readable) => {
       stream.once('error', () => res.destroy());
+      // An answer queued behind another gets no 'close' when its connection dies:
+      // its stream, paused with nobody to read it, would keep the file open.
+      const socket = req.socket;
+      const end = () => stream.destroy();
+      if (socket.destroyed) return end();
+      socket.once('close', end);
+      stream.once('close', () => socket.off('close', end));
     });
     serve(req, res);
   };

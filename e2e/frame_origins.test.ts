@@ -8,7 +8,7 @@ import { before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clickLink, frameOrigin, openApp, webApp } from './support/app';
+import { clickLink, frameOrigin, framePath, openApp, webApp } from './support/app';
 import { ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
 
@@ -127,4 +127,65 @@ for (const [name, options] of stallCases) {
       }
     },
   );
+}
+
+// An SVG link's `href` is no address but an SVGAnimatedString: read as one, every SVG link
+// opened "/app/[object SVGAnimatedString]" in a tab of its own, a second copy of the app.
+const svgLinks: [string, string, (server: string, foreign: string) => string][] = [
+  ['the web app’s own page, by href', 'href', () => '/events/1'],
+  ['the web app’s own page, by SVG 1.1’s xlink:href', 'xlink:href', (server) => `${server}/events/1`],
+  ['another site, by href', 'href', (_server, foreign) => `${foreign}/sponsor`],
+];
+
+for (const [name, attribute, target] of svgLinks) {
+  test(`an SVG link to ${name} goes where an HTML link would`, { timeout: 60_000 }, async (t) => {
+    const { page, context, server } = await openApp(t, { initScript: openRecorder });
+    const foreign = `http://127.0.0.1:${(await anotherSite(t, '127.0.0.1')).port}`;
+    const href = target(server.url, foreign);
+    const tabs = context.pages().length;
+    await webApp(page)
+      .locator('body')
+      .evaluate(
+        (body, { attribute, href }) => {
+          const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+          svg.setAttribute('width', '200');
+          svg.setAttribute('height', '40');
+          const a = document.createElementNS('http://www.w3.org/2000/svg', 'a');
+          if (attribute === 'href') a.setAttribute('href', href);
+          else a.setAttributeNS('http://www.w3.org/1999/xlink', 'xlink:href', href);
+          const text = document.createElementNS('http://www.w3.org/2000/svg', 'text');
+          text.setAttribute('x', '10');
+          text.setAttribute('y', '30');
+          text.setAttribute('data-testid', 'svg-link');
+          text.textContent = 'Our sponsor';
+          a.append(text);
+          svg.append(a);
+          body.prepend(svg);
+        },
+        { attribute, href },
+      );
+    await webApp(page).getByTestId('svg-link').click();
+
+    if (href.startsWith(foreign)) {
+      await eventually(
+        () => openedOutside(page),
+        (opened) => opened.length > 0,
+        'the app opening the link outside',
+      );
+      assert.deepEqual(await openedOutside(page), [href]);
+      const tab = context.pages()[tabs] ?? (await context.waitForEvent('page'));
+      await tab.waitForURL(href);
+      await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
+    } else {
+      await eventually(
+        () => framePath(page),
+        (p) => p === '/events/1',
+        'the web app’s event page in the frame',
+      );
+      await webApp(page).getByRole('heading', { name: 'Summer Gala' }).waitFor();
+      assert.deepEqual(await openedOutside(page), []);
+      assert.equal(context.pages().length, tabs, 'a tab opened');
+    }
+    assert.equal(await frameOrigin(page), server.url);
+  });
 }

@@ -8,7 +8,7 @@ import { before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clickLink, frameOrigin, framePath, openApp, webApp } from './support/app';
+import { clickLink, frameOrigin, framePath, openApp, webApp, webViewFrame } from './support/app';
 import { ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
 
@@ -189,3 +189,31 @@ for (const [name, attribute, target] of svgLinks) {
     assert.equal(await frameOrigin(page), server.url);
   });
 }
+
+test(
+  'a blob: page the web app makes for itself stays in the frame under the service’s policy, and no tab opens',
+  { timeout: 60_000 },
+  async (t) => {
+    const { page, context, server } = await openApp(t, { initScript: openRecorder });
+    const tabs = context.pages().length;
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    const address = await webApp(page)
+      .locator('body')
+      .evaluate(() => {
+        const receipt = new Blob(['<!doctype html><title>Receipt</title><h1>Receipt</h1>'], { type: 'text/html' });
+        const url = URL.createObjectURL(receipt);
+        location.href = url;
+        return url;
+      });
+    assert.ok(address.startsWith(`blob:${server.url}/`), address);
+    await webApp(page).getByRole('heading', { name: 'Receipt' }).waitFor();
+    assert.equal(await webViewFrame(page).evaluate((f) => (f as HTMLIFrameElement).contentWindow?.location.href), address);
+    assert.equal(await frameOrigin(page), server.url);
+    assert.deepEqual(await openedOutside(page), []);
+    assert.equal(context.pages().length, tabs, 'a tab opened');
+    assert.deepEqual(refused, []);
+  },
+);

@@ -8,7 +8,7 @@ import { before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clickLink, frameOrigin, framePath, openApp, webApp, webViewFrame } from './support/app';
+import { clickLink, frameOrigin, framePath, openApp, openedOutside, openRecorder, webApp, webViewFrame } from './support/app';
 import { ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
 
@@ -42,16 +42,6 @@ function frameAddresses(page: Page): string[] {
   });
   return seen;
 }
-
-// What the app asks the browser to open outside, whether the browser then opens it or not.
-const openRecorder = `(() => {
-  if (window.top !== window) return;
-  const open = window.open.bind(window);
-  window.__openedOutside = [];
-  window.open = (...args) => (window.__openedOutside.push(String(args[0])), open(...args));
-})();`;
-
-const openedOutside = (page: Page) => page.evaluate(() => (window as unknown as { __openedOutside: string[] }).__openedOutside);
 
 const cases: [string, (t: TestContext) => Promise<string>][] = [
   ['an IPv6 literal', async (t) => `http://[::1]:${(await anotherSite(t, '::1')).port}/sponsor`],

@@ -18,6 +18,8 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Connections open at once from one client address. */
   maxPerClient: number;
+  /** Requests on one connection that may wait, sent ahead (pipelined), while an earlier one is answered. */
+  maxWaitingPerConnection: number;
 }
 
 export const defaultLimits: ConnectionLimits = {
@@ -25,6 +27,7 @@ export const defaultLimits: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   maxConnections: 4_096,
   maxPerClient: 256,
+  maxWaitingPerConnection: 16,
 };
 
 /** A refused connection's time to send a request and read the refusal, before it is closed. */

@@ -24,8 +24,9 @@ export const appHeaders: Record<string, string> = {
     // React Native Web's check box draws its tick from a data: SVG.
     "img-src 'self' data:",
     "connect-src 'self'",
-    // The web app, from this same origin.
-    "frame-src 'self'",
+    // The web app, from this same origin, and the pages it makes itself (a blob's origin is its maker's;
+    // the frame's own watch sends another origin's blob: outside).
+    "frame-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -8,6 +8,7 @@ import type { AppProxy } from './app_proxy';
 import { boundConnections, defaultLimits, rawAnswer, timeoutOptions, type ConnectionLimits } from './connection_limits';
 import { hostWithPort, openAddresses, otherHostText, servedHosts } from './host_names';
 import { badgesDocument, noBuildDocument, webAppDocument } from './pages';
+import { inTurn } from './request_turns';
 import { defaultSeed, type Attendee, type DemoEvent, type Seed, type StaffUser } from './seed';
 import { Sessions, tokenLifetimeMs } from './sessions';
 import { appHeaders, pageHeaders } from './security_headers';
@@ -127,6 +128,18 @@ function sendHtml(res: ServerResponse, status: number, html: string, method = 'G
     ...pageHeaders,
   });
   res.end(method === 'HEAD' ? undefined : html);
+}
+
+/** A text of the service's own, on a connection that ends with it. */
+function sendClosing(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.end(text);
 }
 
 function readCookies(header: string | undefined): Map<string, string> {
@@ -419,16 +432,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     const rawPath = target.split('?')[0] ?? '/';
     const method = req.method ?? 'GET';
 
-    if (!servesHost(req)) {
-      const text = otherHostText(hostNames);
-      res.writeHead(421, {
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Content-Length': Buffer.byteLength(text),
-        'Cache-Control': 'no-store',
-        Connection: 'close',
-      });
-      return void res.end(text);
-    }
+    if (!servesHost(req)) return sendClosing(res, 421, otherHostText(hostNames));
     if (options.appProxy && !isServiceAddress(rawPath)) return options.appProxy.request(req, res);
 
     // Only a sign-in has a body. Any other is answered unread and its
@@ -506,21 +510,31 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   }
 
   const limits: ConnectionLimits = { ...defaultLimits, ...options.limits };
-  const server = http.createServer(timeoutOptions(limits), (req, res) => {
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     const refusal = refusalOf(req.socket);
-    if (refusal) {
-      res.writeHead(refusal.status, { ...refusal.headers, 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-      return void res.end(refusal.text);
-    }
+    if (refusal) return sendClosing(res, refusal.status, refusal.text, refusal.headers);
     handle(req, res).catch((e: unknown) => {
       // Only the message: a request's headers (and so its token) stay out of the log.
       log(`internal error: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { message: 'The demo service failed.' });
       else res.destroy();
     });
-  });
+  };
+  const tooManyAhead = `Too many requests were sent ahead on one connection (more than ${limits.maxWaitingPerConnection} waiting for an answer): send each after the answer to the one before, or open another connection.\n`;
+  // A request without Host is answered as one naming another host (421, with its text), not with Node's bare 400.
+  const server = http.createServer(
+    { ...timeoutOptions(limits), requireHostHeader: false },
+    inTurn(limits.maxWaitingPerConnection, answer, (_req, res) => sendClosing(res, 503, tooManyAhead)),
+  );
 
   const refusalOf = boundConnections(server, limits);
+
+  // Any expectation but "100-continue" (which Node meets itself) would get Node's bare 417.
+  server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+    const refusal = refusalOf(req.socket);
+    if (refusal) return sendClosing(res, refusal.status, refusal.text, refusal.headers);
+    sendClosing(res, 417, 'This service meets no "Expect" header but "Expect: 100-continue": send the request without it.\n');
+  });
 
   // Upgraded sockets (Fast Refresh's) are no longer the HTTP server's to close,
   // nor under its request time-out: they live as long as the page.

@@ -9,7 +9,8 @@ import sirv from 'sirv';
 // it does not do: it takes "..%2f" for a name, follows symbolic links and
 // serves FIFOs wherever they lead, has no type for .ico, parses suffix and
 // reversed ranges wrongly, and leaves a read error on its stream unhandled,
-// which would end the process.
+// which would end the process. It also read a range's last byte 0 as "to the
+// end" (`bytes=0-0` got the whole file): patches/sirv+3.0.2.patch reads it as given.
 
 /** Types sirv's table lacks, for files an app build holds. */
 const missingTypes: Record<string, string> = { '.ico': 'image/x-icon' };
@@ -136,6 +137,13 @@ export function staticFiles(root: string, options: StaticFilesOptions = {}): Sta
     // gone between its look-up and the read (a rebuild) would end the process.
     res.once('pipe', (stream: Readable) => {
       stream.once('error', () => res.destroy());
+      // An answer queued behind another gets no 'close' when its connection dies:
+      // its stream, paused with nobody to read it, would keep the file open.
+      const socket = req.socket;
+      const end = () => stream.destroy();
+      if (socket.destroyed) return end();
+      socket.once('close', end);
+      stream.once('close', () => socket.off('close', end));
     });
     serve(req, res);
   };

@@ -3,14 +3,19 @@
 // here talks to 127.0.0.1 (from other loopback addresses where a test needs
 // many clients), in bounded numbers and for bounded times.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { before, describe, test, type TestContext } from 'node:test';
 
 import { proxyTo } from '../demo/app_proxy';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../demo/server';
 import { appDir, ensureWebBuild } from './support/demo';
+import { eventually } from './support/eventually';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -260,6 +265,20 @@ describe('requests that are not HTTP', () => {
       await answer(`GET / HTTP/1.1\r\n${host}Cookie: ${'x'.repeat(20_000)}\r\n\r\n`),
       /^HTTP\/1\.1 431 [^]*\r\n\r\nThe request headers are too large: send fewer or shorter ones \(cookies included\)\.\n$/,
     );
+    // Node would answer these two with a bare 417 and a bare 400.
+    assert.match(
+      await answer(`GET /app/ HTTP/1.1\r\n${host}Expect: foo\r\n\r\n`),
+      /^HTTP\/1\.1 417 [^]*\r\n\r\nThis service meets no "Expect" header but "Expect: 100-continue": send the request without it\.\n$/,
+    );
+    assert.match(
+      await answer('GET /app/ HTTP/1.1\r\nConnection: close\r\n\r\n'),
+      /^HTTP\/1\.1 421 [^]*\r\n\r\nThis demo service answers only to 127\.0\.0\.1:\d+, localhost:\d+: open it at one of those addresses\.\n/,
+    );
+    // An expectation it can meet still goes ahead.
+    assert.match(
+      await answer(`GET /api/session HTTP/1.1\r\n${host}Expect: 100-continue\r\nConnection: close\r\n\r\n`),
+      /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /,
+    );
   });
 });
 
@@ -292,5 +311,79 @@ describe('bounds on open connections', () => {
     await Promise.all([...mine.slice(0, 2), ...others.slice(0, 1)].map((c) => c.closed));
     assert.match(await answerOn('127.0.0.53'), /^HTTP\/1\.1 200 /);
     assert.match(await answerOn('127.0.0.50'), /^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('pipelined requests', () => {
+  /** A build of an index page and one chunk of `size` bytes, as big as the app's own. */
+  async function bigBuild(t: TestContext, size: number): Promise<string> {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'demo-pipelined-'));
+    t.after(() => rm(root, { recursive: true, force: true }));
+    await writeFile(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(path.join(root, 'chunk.js'), Buffer.alloc(size, 'x'));
+    return root;
+  }
+  const openFiles = () => readdirSync('/proc/self/fd').length;
+  const mib = (bytes: number) => Math.round(bytes / 1_048_576);
+
+  /** `count` requests for `target`, the last of them asking to close the connection after its answer. */
+  const gets = (server: DemoServer, target: string, count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n${i === count - 1 ? 'Connection: close\r\n' : ''}\r\n`,
+    ).join('');
+
+  /** Writes `requests` at once, reads everything the service sends, and resolves with it once the connection is closed. */
+  function pipeline(server: DemoServer, requests: string, { closeAfterMs }: { closeAfterMs?: number } = {}) {
+    return new Promise<string>((resolve, reject) => {
+      const socket = net.connect(server.port, server.host);
+      let answer = '';
+      socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(answer));
+      socket.once('connect', () => {
+        socket.write(requests);
+        if (closeAfterMs !== undefined) setTimeout(() => socket.destroy(), closeAfterMs);
+      });
+      socket.once('error', reject);
+    });
+  }
+
+  test(
+    'connections that pipeline 50 requests for a 1.3 MB chunk and go leave no open file or memory behind, and the service answers on',
+    { timeout: 60_000 },
+    async (t) => {
+      const server = await startService(t, { appDir: await bigBuild(t, 1_300_000) });
+      assert.equal((await fetchPlain(server, 'GET', '/app/chunk.js')).length, 1_300_000);
+      const files = openFiles();
+      const rss = process.memoryUsage().rss;
+
+      // Each reads nothing and is gone after 30 ms.
+      for (let round = 0; round < 4; round += 1) {
+        await Promise.all(Array.from({ length: 20 }, () => pipeline(server, gets(server, '/app/chunk.js', 50), { closeAfterMs: 30 })));
+      }
+
+      await eventually(openFiles, (n) => n <= files + 2, `the open files to come back to ${files}`);
+      const grown = await eventually(
+        () => process.memoryUsage().rss - rss,
+        (d) => d < 32 * 1_048_576,
+        'the memory to come back',
+      );
+      t.diagnostic(`open files ${files} → ${openFiles()}, memory ${mib(rss)} MiB → +${mib(grown)} MiB`);
+      const after = await fetchPlain(server, 'GET', '/app/chunk.js');
+      assert.deepEqual([after.status, after.length], [200, 1_300_000]);
+    },
+  );
+
+  test('one connection gets answers to 16 requests sent ahead of the one being answered; one more is told why, and the connection ends', async (t) => {
+    const server = await startService(t, { appDir: await bigBuild(t, 1_000) });
+    const statuses = (answer: string) => [...answer.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+    assert.deepEqual(statuses(await pipeline(server, gets(server, '/app/chunk.js', 17))), Array(17).fill(200));
+    const over = await pipeline(server, gets(server, '/app/chunk.js', 30));
+    assert.deepEqual(statuses(over), [...Array(17).fill(200), 503]);
+    assert.match(
+      over,
+      /\r\n\r\nToo many requests were sent ahead on one connection \(more than 16 waiting for an answer\): send each after the answer to the one before, or open another connection\.\n$/,
+    );
   });
 });

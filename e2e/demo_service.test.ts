@@ -848,7 +848,7 @@ describe('pages and files', () => {
     }
   });
 
-  test('files carry a validator, and answer a plain range; other ranges get the whole file', async () => {
+  test('files carry a validator, and answer a plain range with exactly its bytes; other ranges get the whole file', async () => {
     const whole = await raw(server, 'GET', '/app/main.js');
     assert.equal(whole.headers['cache-control'], 'no-cache');
     const etag = whole.headers.etag ?? '';
@@ -857,8 +857,25 @@ describe('pages and files', () => {
     const head = await raw(server, 'HEAD', '/app/main.js');
     assert.deepEqual([head.status, head.headers['content-length'], head.body], [200, String('content of main.js'.length), '']);
 
-    const part = await raw(server, 'GET', '/app/main.js', { Range: 'bytes=3-9' });
-    assert.deepEqual([part.status, part.body, part.headers['content-range']], [206, 'tent of', 'bytes 3-9/18']);
+    // "content of main.js": 18 bytes. Each plain range gets exactly its bytes, and says which.
+    const ranges: [string, string, string][] = [
+      ['bytes=3-9', 'tent of', 'bytes 3-9/18'],
+      ['bytes=0-0', 'c', 'bytes 0-0/18'],
+      ['bytes=17-17', 's', 'bytes 17-17/18'],
+      ['bytes=0-', 'content of main.js', 'bytes 0-17/18'],
+      ['bytes=11-', 'main.js', 'bytes 11-17/18'],
+      ['bytes=11-500', 'main.js', 'bytes 11-17/18'],
+    ];
+    for (const [range, body, contentRange] of ranges) {
+      const part = await raw(server, 'GET', '/app/main.js', { Range: range });
+      assert.deepEqual(
+        [part.status, part.body, part.headers['content-range'], part.headers['content-length']],
+        [206, body, contentRange, String(body.length)],
+        range,
+      );
+    }
+    const beyond = await raw(server, 'GET', '/app/main.js', { Range: 'bytes=18-' });
+    assert.deepEqual([beyond.status, beyond.headers['content-range'], beyond.body], [416, 'bytes */18', ''], 'a range past the end');
     // sirv would answer "bytes=-5" with the first six bytes, and throw on a range that ends before it starts.
     for (const range of ['bytes=-5', 'bytes=9-3', 'bytes=0-1,4-5', 'lines=1-2']) {
       const res = await raw(server, 'GET', '/app/main.js', { Range: range });

@@ -8,7 +8,7 @@ import { before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clickLink, frameOrigin, openApp, webApp } from './support/app';
+import { clickLink, frameOrigin, framePath, openApp, openedOutside, openRecorder, webApp, webViewFrame } from './support/app';
 import { ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
 
@@ -42,16 +42,6 @@ function frameAddresses(page: Page): string[] {
   });
   return seen;
 }
-
-// What the app asks the browser to open outside, whether the browser then opens it or not.
-const openRecorder = `(() => {
-  if (window.top !== window) return;
-  const open = window.open.bind(window);
-  window.__openedOutside = [];
-  window.open = (...args) => (window.__openedOutside.push(String(args[0])), open(...args));
-})();`;
-
-const openedOutside = (page: Page) => page.evaluate(() => (window as unknown as { __openedOutside: string[] }).__openedOutside);
 
 const cases: [string, (t: TestContext) => Promise<string>][] = [
   ['an IPv6 literal', async (t) => `http://[::1]:${(await anotherSite(t, '::1')).port}/sponsor`],
@@ -128,3 +118,92 @@ for (const [name, options] of stallCases) {
     },
   );
 }
+
+// An SVG link's `href` is no address but an SVGAnimatedString: read as one, every SVG link
+// opened "/app/[object SVGAnimatedString]" in a tab of its own, a second copy of the app.
+const svgLinks: [string, string, (server: string, foreign: string) => string][] = [
+  ['the web app’s own page, by href', 'href', () => '/events/1'],
+  ['the web app’s own page, by SVG 1.1’s xlink:href', 'xlink:href', (server) => `${server}/events/1`],
+  ['another site, by href', 'href', (_server, foreign) => `${foreign}/sponsor`],
+];
+
+for (const [name, attribute, target] of svgLinks) {
+  test(`an SVG link to ${name} goes where an HTML link would`, { timeout: 60_000 }, async (t) => {
+    const { page, context, server } = await openApp(t, { initScript: openRecorder });
+    const foreign = `http://127.0.0.1:${(await anotherSite(t, '127.0.0.1')).port}`;
+    const href = target(server.url, foreign);
+    const tabs = context.pages().length;
+    await webApp(page)
+      .locator('body')
+      .evaluate(
+        (body, { attribute, href }) => {
+          const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+          svg.setAttribute('width', '200');
+          svg.setAttribute('height', '40');
+          const a = document.createElementNS('http://www.w3.org/2000/svg', 'a');
+          if (attribute === 'href') a.setAttribute('href', href);
+          else a.setAttributeNS('http://www.w3.org/1999/xlink', 'xlink:href', href);
+          const text = document.createElementNS('http://www.w3.org/2000/svg', 'text');
+          text.setAttribute('x', '10');
+          text.setAttribute('y', '30');
+          text.setAttribute('data-testid', 'svg-link');
+          text.textContent = 'Our sponsor';
+          a.append(text);
+          svg.append(a);
+          body.prepend(svg);
+        },
+        { attribute, href },
+      );
+    await webApp(page).getByTestId('svg-link').click();
+
+    if (href.startsWith(foreign)) {
+      await eventually(
+        () => openedOutside(page),
+        (opened) => opened.length > 0,
+        'the app opening the link outside',
+      );
+      assert.deepEqual(await openedOutside(page), [href]);
+      const tab = context.pages()[tabs] ?? (await context.waitForEvent('page'));
+      await tab.waitForURL(href);
+      await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
+    } else {
+      await eventually(
+        () => framePath(page),
+        (p) => p === '/events/1',
+        'the web app’s event page in the frame',
+      );
+      await webApp(page).getByRole('heading', { name: 'Summer Gala' }).waitFor();
+      assert.deepEqual(await openedOutside(page), []);
+      assert.equal(context.pages().length, tabs, 'a tab opened');
+    }
+    assert.equal(await frameOrigin(page), server.url);
+  });
+}
+
+test(
+  'a blob: page the web app makes for itself stays in the frame under the service’s policy, and no tab opens',
+  { timeout: 60_000 },
+  async (t) => {
+    const { page, context, server } = await openApp(t, { initScript: openRecorder });
+    const tabs = context.pages().length;
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    const address = await webApp(page)
+      .locator('body')
+      .evaluate(() => {
+        const receipt = new Blob(['<!doctype html><title>Receipt</title><h1>Receipt</h1>'], { type: 'text/html' });
+        const url = URL.createObjectURL(receipt);
+        location.href = url;
+        return url;
+      });
+    assert.ok(address.startsWith(`blob:${server.url}/`), address);
+    await webApp(page).getByRole('heading', { name: 'Receipt' }).waitFor();
+    assert.equal(await webViewFrame(page).evaluate((f) => (f as HTMLIFrameElement).contentWindow?.location.href), address);
+    assert.equal(await frameOrigin(page), server.url);
+    assert.deepEqual(await openedOutside(page), []);
+    assert.equal(context.pages().length, tabs, 'a tab opened');
+    assert.deepEqual(refused, []);
+  },
+);

@@ -28,6 +28,7 @@ import {
   waitOnTop,
   webApp,
 } from './support/app';
+import * as messages from '../src/checkin/messages';
 import { checkIns, ensureWebBuild } from './support/demo';
 import { height, lumaPlane, videoDir, width, writeY4m } from './support/y4m';
 
@@ -233,6 +234,48 @@ describe('when a check-in cannot be made', () => {
       assert.equal(checkIns(server).find((r) => r.status === 200)?.path, checkInAddress(zoe.code));
     });
   }
+
+  test(
+    'a slow answer that redirects, elsewhere or to the same service: a red toast says so, nothing follows it, and the scanner goes on',
+    { timeout: 60_000 },
+    async (t) => {
+      const { page, context, server } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });
+      const elsewhere = http.createServer((_req, res) => res.end('{}'));
+      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+      t.after(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
+      const foreign = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+      const redirects = [
+        { status: 307, location: `${foreign}/collect` },
+        { status: 302, location: `${server.url}/api/v1/events/1/attendees/${zoe.code}/check-in/confirm` },
+      ];
+      const asked: string[] = [];
+      context.on('request', (r) => asked.push(`${r.method()} ${r.url()}`));
+      await context.route('**/api/v1/events/*/attendees/*/check-in', async (route) => {
+        const redirect = redirects.shift();
+        if (!redirect) return route.fallback();
+        await pause(1_000);
+        await route.fulfill({ status: redirect.status, headers: { location: redirect.location } });
+      });
+      await startScan(page, gala, 'scanner');
+      await waitOnTop(page, 'scanner');
+
+      const first = await seeToast(page, messages.redirected);
+      assert.equal(first.colour, colours.red);
+      // The next read of the badge, after the cool-down: the redirect to the service's own other address.
+      const second = await seeToast(page, messages.redirected, { after: await toastCount(page), timeout: 20_000 });
+      assert.equal(second.colour, colours.red);
+      const green = await seeToast(page, `${zoe.name} Checked In`, { timeout: 20_000 });
+      assert.equal(green.colour, colours.green);
+      assert.deepEqual(
+        asked.filter((a) => a.includes('/check-in')),
+        Array(3).fill(`PATCH ${server.url}${checkInAddress(zoe.code)}`),
+      );
+      assert.deepEqual(
+        asked.filter((a) => a.includes(foreign) || a.includes('/confirm')),
+        [],
+      );
+    },
+  );
 
   test('signed out in the web app: a red toast says so and nothing is sent', { timeout: 30_000 }, async (t) => {
     const { page, context, server } = await openApp(t, { video: [{ code: zoe.code, seconds: 1 }] });

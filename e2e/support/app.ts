@@ -344,3 +344,13 @@ export async function clickLink(page: Page, href: string): Promise<void> {
     }, href);
   await webApp(page).getByRole('link', { name: 'Our sponsor' }).click();
 }
+
+/** An init script: records what the app asks the browser to open outside, whether the browser then opens it or not. */
+export const openRecorder = `(() => {
+  if (window.top !== window) return;
+  const open = window.open.bind(window);
+  window.__openedOutside = [];
+  window.open = (...args) => (window.__openedOutside.push(String(args[0])), open(...args));
+})();`;
+
+export const openedOutside = (page: Page) => page.evaluate(() => (window as unknown as { __openedOutside: string[] }).__openedOutside);

@@ -44,10 +44,14 @@ async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortC
     const response = await fetch(request.url, {
       method: 'PATCH',
       headers: { Authorization: request.token },
-      // The token is for the API alone: a redirect elsewhere is not followed.
-      redirect: 'error',
+      // The token is for this one address: a redirect, even to the same server, is not followed.
+      redirect: 'manual',
       signal: controller.signal,
     });
+    if (isRedirect(response)) {
+      controller.abort();
+      return failed({ kind: 'redirected' });
+    }
     if (isFromElsewhere(request.url, response.url)) {
       controller.abort();
       return failed({ kind: 'answeredElsewhere' });
@@ -63,6 +67,10 @@ async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortC
     return failed({ kind: controller.signal.aborted ? 'timedOut' : 'unreachable' });
   }
 }
+
+/** A redirect not followed: a browser hides it in an opaque answer (status 0), other fetches give its own status. */
+const isRedirect = (response: Response): boolean =>
+  response.type === 'opaqueredirect' || [301, 302, 303, 307, 308].includes(response.status);
 
 /**
  * React Native's fetch ignores `redirect` and follows it natively (OkHttp turns

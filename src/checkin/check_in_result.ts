@@ -24,7 +24,9 @@ export type FailureCause = Readonly<
   | { kind: 'timedOut' }
   /** No connection: refused, reset, or a name that does not resolve. */
   | { kind: 'unreachable' }
-  /** Redirected: the answer came from another address than the one asked. */
+  /** The service answered with a redirect, which is not followed. */
+  | { kind: 'redirected' }
+  /** Redirected all the same (a phone's HTTP stack follows it): the answer came from another address than the one asked. */
   | { kind: 'answeredElsewhere' }
   /** A body longer than any check-in answer. */
   | { kind: 'answerTooLarge'; status: number }

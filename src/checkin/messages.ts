@@ -14,6 +14,8 @@ export const notABadge = "This QR code is not an attendee badge. Scan the attend
 export const tooManyWaiting = 'Too many codes waiting: scan this one again.';
 export const timedOut = 'The check-in server did not answer in time. Try again.';
 export const unreachable = 'The check-in server cannot be reached. Check the connection, then try again.';
+export const redirected =
+  'The check-in server answered with a redirect, so this check-in is not confirmed. Check the guest list, and tell whoever runs the server.';
 export const answeredElsewhere =
   'The check-in server answered from another address, so this check-in is not confirmed. Check the guest list.';
 export const guestListUnavailable = 'The guest list could not be opened. Open it from the event in the web app.';
@@ -69,6 +71,8 @@ export function causeText(cause: Cause): string {
       return timedOut;
     case 'unreachable':
       return unreachable;
+    case 'redirected':
+      return redirected;
     case 'answeredElsewhere':
       return answeredElsewhere;
     case 'answerTooLarge':

@@ -269,7 +269,7 @@ describe('the sign-in token over a door session', () => {
         { message: 'Ada Lovelace Checked In', failed: false },
         // The same badge 2.5 s after its check-in: the service's refusal, and when this phone let the attendee in.
         { message: 'Already checked in at 10:02.', note: 'Checked in on this phone 2 s ago.', failed: true },
-        { message: messages.unreachable, failed: true },
+        { message: messages.redirected, failed: true },
         { message: messages.serverFailed(500), failed: true },
         { message: messages.timedOut, failed: true },
         { message: messages.signedOut, failed: true },

@@ -252,14 +252,25 @@ describe('the request', () => {
     expect(server.seen[0]?.headers.authorization).toBe('eyJhbGciOi.J9-_x');
   });
 
-  test('is not followed to another server when the API redirects', async () => {
+  // Neither to another server nor to another address of the same one: the token is for the one check-in address.
+  test.each(
+    [301, 302, 303, 307, 308].flatMap((status) => [
+      [status, 'another server'],
+      [status, 'another path of the API'],
+      [status, 'the same address'],
+    ]),
+  )('a %i to %s is not followed: red, says it was a redirect, and nothing more is sent', async (status, where) => {
     const elsewhere = await startServer();
     try {
-      server.answerWith({ status: 307, headers: { location: `${elsewhere.origin}/steal` } });
+      const location = {
+        'another server': `${elsewhere.origin}/steal`,
+        'another path of the API': '/api/v1/events/42/attendees/A-1001/check-in/confirm',
+        'the same address': '/api/v1/events/42/attendees/A-1001/check-in',
+      }[where as string];
+      server.answerWith({ status, headers: { location: location! } });
       const result = await checkIn('A-1001', scannerEvent(), context());
-      expect(isFailure(result)).toBe(true);
-      // Node's fetch, told not to follow, fails the request: to the door, the server could not be reached.
-      expect(result).toEqual({ kind: 'failed', cause: { kind: 'unreachable' }, text: messages.unreachable });
+      expect(result).toEqual({ kind: 'failed', cause: { kind: 'redirected' }, text: messages.redirected });
+      expect(server.seen.map((r) => `${r.method} ${r.target}`)).toEqual(['PATCH /api/v1/events/42/attendees/A-1001/check-in']);
       expect(elsewhere.seen).toEqual([]);
     } finally {
       await elsewhere.close();

@@ -41,6 +41,26 @@ export function openOutside(url: string): void {
 export const frameSandbox =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 
+const xlink = 'http://www.w3.org/1999/xlink';
+
+/**
+ * Where a link leads, as an absolute address; null for an `<a>` that leads
+ * nowhere. An HTML link's `href` is that address already; an SVG link's is an
+ * `SVGAnimatedString`, so its attribute (`href`, or SVG 1.1's `xlink:href`) is
+ * read against the document's base, as the browser follows it.
+ */
+function linkAddress(link: Element): string | null {
+  const href: unknown = (link as HTMLAnchorElement).href;
+  if (typeof href === 'string') return link.hasAttribute('href') ? href : null;
+  const raw = link.getAttribute('href') ?? link.getAttributeNS(xlink, 'href');
+  if (raw === null) return null;
+  try {
+    return new URL(raw, link.ownerDocument.baseURI).href;
+  } catch {
+    return null; // the browser cannot go there either
+  }
+}
+
 type NavigateEvent = Event & { destination: { url: string }; cancelable: boolean; hashChange?: boolean };
 type FrameWindow = Window & { navigation?: EventTarget };
 
@@ -57,10 +77,11 @@ export function containDocument(win: FrameWindow, webAppOrigin: string, remember
   win.document.addEventListener(
     'click',
     (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!link || !foreign(link.href)) return;
+      const link = (event.target as Element | null)?.closest?.('a');
+      const address = link ? linkAddress(link) : null;
+      if (address === null || !foreign(address)) return;
       event.preventDefault();
-      openOutside(link.href);
+      openOutside(address);
     },
     true,
   );

@@ -53,6 +53,14 @@ export function keepWebAppFrame(
     lastAddress = null;
     el.src = url;
   };
+  // The browser's error page (offline, the service down) is as unreadable as another
+  // site's page. It is told apart by asking the web app's own server: while that
+  // cannot be reached, nothing opens outside, nothing counts as a return, and the
+  // web app's page loads again once the network is back, or at a later try.
+  const network = waitForNetwork(el.ownerDocument.defaultView ?? window, url, () => {
+    el.src = lastAddress ?? url;
+  });
+  const onUnreadable = () => network.check(bringBack);
   let stopWatch = () => {};
   const stop = keepChannelsInFrame(el, channels, trustedOrigin, (win) => {
     containDocument(win, trustedOrigin, (address) => (lastAddress = address));
@@ -60,7 +68,7 @@ export function keepWebAppFrame(
     const doc = win.document;
     win.addEventListener('pagehide', () => {
       stopWatch();
-      stopWatch = watchNextDocument(el, doc, bringBack);
+      stopWatch = watchNextDocument(el, doc, onUnreadable);
     });
   });
   const onLoad = () => {
@@ -69,12 +77,85 @@ export function keepWebAppFrame(
       returns = 0;
       return;
     }
-    bringBack();
+    onUnreadable();
   };
   el.addEventListener('load', onLoad);
   return () => {
     el.removeEventListener('load', onLoad);
     stopWatch();
+    network.stop();
     stop();
+  };
+}
+
+/** Until the web app's server answers again: its first try comes soon, then each waits twice as long, up to this. */
+const longestWaitMs = 30_000;
+const firstWaitMs = 2_000;
+/** A server that takes longer than this to answer at all counts as out of reach, for now. */
+const probeTimeoutMs = 10_000;
+
+type NetworkWait = Readonly<{
+  /** Goes on to `reached` if the web app's server answers; otherwise waits, and loads the web app again once it does. */
+  check(reached: () => void): void;
+  stop(): void;
+}>;
+
+/**
+ * Asks the web app's server at `url` whether it answers at all, and while it
+ * does not, waits for the network (`online`, or the next try) to call
+ * `back`. The browser build's web app is of the app page's own origin, so the
+ * answer (a redirect included, which is not followed) can be read.
+ */
+function waitForNetwork(win: Window, url: string, back: () => void): NetworkWait {
+  let busy = false;
+  let stopped = false;
+  let waitMs = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const answers = async (): Promise<boolean> => {
+    if (!win.navigator.onLine) return false;
+    try {
+      await win.fetch(url, {
+        method: 'HEAD',
+        redirect: 'manual',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(probeTimeoutMs),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const unwait = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    win.removeEventListener('online', tryAgain);
+  };
+  function tryAgain() {
+    unwait();
+    check(back);
+  }
+  function check(reached: () => void) {
+    if (busy || stopped || timer !== undefined) return;
+    busy = true;
+    void answers().then((answered) => {
+      busy = false;
+      if (stopped) return;
+      if (answered) {
+        waitMs = 0;
+        return reached();
+      }
+      waitMs = Math.min(Math.max(waitMs * 2, firstWaitMs), longestWaitMs);
+      timer = setTimeout(tryAgain, waitMs);
+      win.addEventListener('online', tryAgain);
+    });
+  }
+  return {
+    check,
+    stop() {
+      stopped = true;
+      unwait();
+    },
   };
 }

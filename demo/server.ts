@@ -84,8 +84,12 @@ export interface DemoServer {
   readonly unsignedCheckIns: number;
   events: readonly DemoEvent[];
   failCheckIns(mode: CheckInFailure): void;
-  /** Answers each check-in this many milliseconds late, as a slow service would; 0 answers at once. */
-  delayCheckIns(ms: number): void;
+  /**
+   * Answers each check-in this many milliseconds late, as a slow service would; 0 answers at once.
+   * By default the check-in itself waits too; `'answer'` checks the attendee in on arrival and
+   * holds only the answer, as a service whose reply is lost on a slow network.
+   */
+  delayCheckIns(ms: number, late?: 'checkIn' | 'answer'): void;
   isCheckedIn(eventId: number | string, code: string): boolean;
   hasBuild(): Promise<boolean>;
   close(): Promise<void>;
@@ -283,7 +287,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   const received: ReceivedRequest[] = [];
   let unsignedCheckIns = 0;
   let failure: CheckInFailure = null;
-  let checkInDelayMs = 0;
+  let checkInDelay: { ms: number; late: 'checkIn' | 'answer' } = { ms: 0, late: 'checkIn' };
 
   const appFiles = staticFiles(appDir, {
     clientRoutes: true,
@@ -311,7 +315,13 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     return event;
   }
 
-  function checkIn(req: IncomingMessage, res: ServerResponse, eventId: string, code: string): void {
+  async function checkIn(
+    req: IncomingMessage,
+    res: ServerResponse,
+    eventId: string,
+    code: string,
+    answerHeld: Promise<void>,
+  ): Promise<void> {
     // The app sends the raw token, with no scheme word in front: anything else is refused.
     const auth = req.headers.authorization;
     if (auth === undefined) throw new HttpError(401, 'No Authorization header was sent.');
@@ -325,6 +335,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     if (attendee.checkedInAt !== null) throw new HttpError(409, `${name} is already checked in`);
     attendee.checkedInAt = new Date().toISOString();
     log(`checked in ${code} (${name}) at ${event.name}`);
+    await answerHeld;
     sendJson(res, 200, {
       User: { firstName: attendee.firstName, lastName: attendee.lastName },
       code: attendee.code,
@@ -333,7 +344,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     });
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, rawPath: string, answerHeld: Promise<void>): Promise<void> {
     const method = req.method ?? 'GET';
     const segments = decodeSegments(rawPath);
     if (segments === null) throw new HttpError(400, 'The address is not valid percent-encoding.');
@@ -421,7 +432,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     }
     if (rest.length === 5 && rest[0] === 'events' && rest[2] === 'attendees' && rest[4] === 'check-in') {
       if (method !== 'PATCH') throw new HttpError(405, 'Check-ins are sent with PATCH.');
-      checkIn(req, res, rest[1] ?? '', rest[3] ?? '');
+      await checkIn(req, res, rest[1] ?? '', rest[3] ?? '', answerHeld);
       return;
     }
     throw new HttpError(404, 'There is no such API address.');
@@ -446,6 +457,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     }
 
     if (rawPath.startsWith('/api/')) {
+      // When the answer may go: at once, or late after a check-in made on arrival.
+      let answerHeld: Promise<void> = Promise.resolve();
       if (rawPath.startsWith('/api/v1/events/') && rawPath.endsWith('/check-in')) {
         // Only a signed-in client's attempts, and only the latest: what anyone
         // else sends here must not fill the memory.
@@ -459,7 +472,10 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         } else {
           unsignedCheckIns += 1;
         }
-        if (checkInDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, checkInDelayMs));
+        const { ms, late } = checkInDelay;
+        const wait = () => new Promise<void>((resolve) => setTimeout(resolve, ms));
+        if (ms > 0 && late === 'checkIn') await wait();
+        else if (ms > 0) answerHeld = wait();
         if (failure === 'close') {
           req.socket.destroy();
           return;
@@ -470,10 +486,11 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         }
       }
       try {
-        await handleApi(req, res, rawPath);
+        await handleApi(req, res, rawPath, answerHeld);
       } catch (e) {
         if (e instanceof ClientGone) return void res.destroy();
         if (!(e instanceof HttpError)) throw e;
+        await answerHeld;
         const headers: Record<string, string> = { ...e.headers };
         if (e.status === 405) headers.Allow = allowFor(rawPath);
         // A body not read to its end (too large, or refused unread) is not read
@@ -573,8 +590,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
         failCheckIns(mode) {
           failure = mode;
         },
-        delayCheckIns(ms) {
-          checkInDelayMs = ms;
+        delayCheckIns(ms, late = 'checkIn') {
+          checkInDelay = { ms, late };
         },
         isCheckedIn(eventId, code) {
           const event = events.find((e) => String(e.id) === String(eventId));

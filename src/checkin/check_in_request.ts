@@ -29,17 +29,17 @@ export async function sendCheckIn(fetch: Fetch, request: CheckInRequest, timeout
   const deadline = new Promise<CheckInResult>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve(failed({ kind: 'timedOut' }));
+      resolve(failed({ kind: 'timedOut', waitedMs: timeoutMs }));
     }, timeoutMs);
   });
   try {
-    return await Promise.race([attempt(fetch, request, controller), deadline]);
+    return await Promise.race([attempt(fetch, request, controller, timeoutMs), deadline]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortController): Promise<CheckInResult> {
+async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortController, timeoutMs: number): Promise<CheckInResult> {
   try {
     const response = await fetch(request.url, {
       method: 'PATCH',
@@ -64,7 +64,7 @@ async function attempt(fetch: Fetch, request: CheckInRequest, controller: AbortC
     }
     return readCheckInAnswer(response.status, body);
   } catch {
-    return failed({ kind: controller.signal.aborted ? 'timedOut' : 'unreachable' });
+    return failed(controller.signal.aborted ? { kind: 'timedOut', waitedMs: timeoutMs } : { kind: 'unreachable' });
   }
 }
 

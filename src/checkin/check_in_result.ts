@@ -20,8 +20,12 @@ export type NotSentCause = Readonly<
 
 /** Why a request that went out ended neither in a check-in nor in the service's own refusal. */
 export type FailureCause = Readonly<
-  /** No answer, or not all of it, in time. */
-  | { kind: 'timedOut' }
+  /**
+   * No answer, or not all of it, in time: the service may still have checked
+   * the attendee in. How long the request was waited for, so that when it was
+   * sent is known.
+   */
+  | { kind: 'timedOut'; waitedMs: number }
   /** No connection: refused, reset, or a name that does not resolve. */
   | { kind: 'unreachable' }
   /** The service answered with a redirect, which is not followed. */
@@ -65,16 +69,26 @@ export type NotSent = Extract<CheckInResult, { kind: 'notSent' }>;
 export type Refused = Extract<CheckInResult, { kind: 'refused' }>;
 
 /**
- * The service's refusal of an attendee this scanner checked in moments before:
- * most often the same badge read again, still in view. Red, with the
- * service's text as it is, and a line of the app's own saying when.
+ * What this phone did with a code moments before: checked the attendee in, or
+ * sent the check-in and never heard back (a time-out, after which the service
+ * may have checked them in all the same).
+ */
+export type EarlierSend = 'checkedIn' | 'unanswered';
+
+/**
+ * The service's refusal of an attendee this scanner checked in moments before,
+ * or sent a check-in for that went unanswered: most often the same badge read
+ * again, still in view, or scanned again to learn what became of the time-out.
+ * Red, with the service's text as it is, and a line of the app's own saying
+ * what this phone did, and when.
  */
 export type Reread = Readonly<{
   kind: 'reread';
   cause: RefusalCause;
   text: string;
-  /** Milliseconds from that check-in to this refusal. */
-  sinceCheckInMs: number;
+  earlier: EarlierSend;
+  /** Milliseconds from that check-in, or from sending the unanswered one, to this refusal. */
+  sinceMs: number;
 }>;
 
 /** How one scan ended at this scanner: what the service made of it, or its refusal of a badge checked in here just before. */

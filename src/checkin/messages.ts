@@ -12,7 +12,8 @@ export const noEvent = 'No event is selected. Close the scanner and open it from
 export const unusableEvent = 'The selected event cannot be used for check-in. Close the scanner and open it from another event.';
 export const notABadge = "This QR code is not an attendee badge. Scan the attendee's badge.";
 export const tooManyWaiting = 'Too many codes waiting: scan this one again.';
-export const timedOut = 'The check-in server did not answer in time. Try again.';
+export const timedOut =
+  'The check-in server did not answer in time, so this check-in may have gone through. Scan the badge again to find out.';
 export const unreachable = 'The check-in server cannot be reached. Check the connection, then try again.';
 export const redirected =
   'The check-in server answered with a redirect, so this check-in is not confirmed. Check the guest list, and tell whoever runs the server.';
@@ -28,16 +29,17 @@ export const answerTooLarge = (status: number) =>
   `The check-in server sent an answer far too large to be a check-in answer (status ${status}). Check the guest list.`;
 export const refusedWithoutReason = (status: number) => `The check-in server refused the check-in (status ${status}) without saying why.`;
 
-/**
- * The line under the service's refusal of a badge this phone checked in
- * moments ago, in whole seconds up to a minute and in whole minutes past it
- * (for a window set longer than a minute).
- */
-export function checkedInHereAgo(sinceMs: number): string {
+/** How long ago, in whole seconds up to a minute and in whole minutes past it (for a window set longer than a minute). */
+function ago(sinceMs: number): string {
   const seconds = Math.floor(sinceMs / 1_000);
-  const ago = seconds <= 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min`;
-  return `Checked in on this phone ${ago} ago.`;
+  return seconds <= 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min`;
 }
+
+/** The line under the service's refusal of a badge this phone checked in moments ago. */
+export const checkedInHereAgo = (sinceMs: number): string => `Checked in on this phone ${ago(sinceMs)} ago.`;
+
+/** The line under the service's refusal of a badge whose check-in this phone sent moments ago and heard nothing back. */
+export const sentHereUnansweredAgo = (sinceMs: number): string => `Sent from this phone ${ago(sinceMs)} ago without an answer.`;
 
 /** The green toast: the attendee's names, which are the service's text, then the app's words. */
 export const checkedInParts = (firstName: string, lastName: string): readonly MessagePart[] => [

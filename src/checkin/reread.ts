@@ -1,4 +1,4 @@
-import type { CheckInResult, Refused, ScanResult } from './check_in_result';
+import type { CheckInResult, EarlierSend, Refused, ScanResult } from './check_in_result';
 
 /**
  * How long after a check-in here the service's refusal of the same attendee
@@ -19,8 +19,14 @@ export const rereadWindowMs = 60_000;
  */
 export const staffActionStatuses: ReadonlySet<number> = new Set([401, 403, 404, 408, 429]);
 
-/** This scanner's green check-ins within the window: per code, their times, oldest first. */
-export type RecentCheckIns = ReadonlyMap<string, readonly number[]>;
+/** A code this scanner sent within the window: checked in, or sent and never answered, and when. */
+export type RecentSend = Readonly<{ earlier: EarlierSend; at: number }>;
+
+/**
+ * This scanner's check-ins within the window, green or unanswered: per code,
+ * oldest first. An unanswered one is timed from when it was sent.
+ */
+export type RecentCheckIns = ReadonlyMap<string, readonly RecentSend[]>;
 
 export const noRecentCheckIns: RecentCheckIns = new Map();
 
@@ -31,10 +37,17 @@ export const noRecentCheckIns: RecentCheckIns = new Map();
  */
 const inWindow = (time: number, at: number, windowMs: number): boolean => time <= at && at - time <= windowMs;
 
+/** What `result` leaves for a later refusal of its code to be judged by: a check-in, a time-out (timed from its sending), or nothing. */
+function sendOf(result: ScanResult, at: number): RecentSend | null {
+  if (result.kind === 'checkedIn') return { earlier: 'checkedIn', at };
+  if (result.kind === 'failed' && result.cause.kind === 'timedOut') return { earlier: 'unanswered', at: at - result.cause.waitedMs };
+  return null;
+}
+
 /**
- * The recent check-ins once `result` came for `code` at `at`: a check-in joins
- * its code's times, and every time out of the window (older, or after `at`)
- * goes, so what is kept is never more than the last window's check-ins.
+ * The recent check-ins once `result` came for `code` at `at`: a check-in or
+ * a time-out joins its code's, and every one out of the window (older, or
+ * after `at`) goes, so what is kept is never more than the last window's.
  */
 export function rememberResult(
   recent: RecentCheckIns,
@@ -43,22 +56,24 @@ export function rememberResult(
   at: number,
   windowMs: number = rereadWindowMs,
 ): RecentCheckIns {
-  const kept = new Map<string, readonly number[]>();
-  for (const [known, times] of recent) {
-    const live = times.filter((time) => inWindow(time, at, windowMs));
+  const kept = new Map<string, readonly RecentSend[]>();
+  for (const [known, sends] of recent) {
+    const live = sends.filter((send) => inWindow(send.at, at, windowMs));
     if (live.length > 0) kept.set(known, live);
   }
-  if (result.kind === 'checkedIn') kept.set(code, [...(kept.get(code) ?? []), at]);
+  const send = sendOf(result, at);
+  if (send !== null && inWindow(send.at, at, windowMs)) kept.set(code, [...(kept.get(code) ?? []), send]);
   return kept;
 }
 
 /**
  * What `result` for `code` at `at` is at this scanner: the service's refusal,
  * in its own words and of a status that asks nothing of the staff, of a code
- * checked in here within the window, is
- * a re-read, timed from the earliest such check-in (a badge read again and
- * again stays "4 s, 6 s, 8 s ago", not "2 s" each time). Every other result
- * is itself.
+ * checked in here within the window, or sent from here and unanswered, is a
+ * re-read. It is timed from the earliest such check-in (a badge read again and
+ * again stays "4 s, 6 s, 8 s ago", not "2 s" each time); a check-in known to
+ * have been made goes before one that may have been. Every other result is
+ * itself.
  */
 export function judgeResult(
   recent: RecentCheckIns,
@@ -68,9 +83,10 @@ export function judgeResult(
   windowMs: number = rereadWindowMs,
 ): ScanResult {
   if (!isRefusalOfOneIn(result)) return result;
-  const first = (recent.get(code) ?? []).find((time) => inWindow(time, at, windowMs));
+  const live = (recent.get(code) ?? []).filter((send) => inWindow(send.at, at, windowMs));
+  const first = live.find((send) => send.earlier === 'checkedIn') ?? live[0];
   if (first === undefined) return result;
-  return { kind: 'reread', cause: result.cause, text: result.text, sinceCheckInMs: at - first };
+  return { kind: 'reread', cause: result.cause, text: result.text, earlier: first.earlier, sinceMs: at - first.at };
 }
 
 const isRefusalOfOneIn = (result: CheckInResult): result is Refused =>

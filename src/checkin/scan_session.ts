@@ -29,7 +29,7 @@ export type ScanSession = Readonly<{
   rereads: number;
   /** Newest first, at most `historyLength`. */
   history: readonly ScanRecord[];
-  /** The check-ins a refusal can be a re-read of: those of the last window, and no older. */
+  /** The check-ins a refusal can be a re-read of, made or unanswered: those of the last window, and no older. */
   recentCheckIns: RecentCheckIns;
 }>;
 

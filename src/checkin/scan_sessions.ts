@@ -12,16 +12,34 @@ export type SignIn = string & { readonly [signIn]: true };
 /** The sign-in of a token cookie's value; no cookie, or an empty one, is signed out. */
 export const signInOf = (token: string | null): SignIn => (token === null || token === '' ? 'signed out' : sha256Hex(token)) as SignIn;
 
-/** Where one scanner's session comes from and goes back to. */
+/**
+ * Where one scanner's session lives: the event's kept session, which outlives
+ * the scanner. A check-in still on its way when its scanner closes is the
+ * slot's, not the page's: its answer goes into the session all the same, where
+ * the event's next scanner finds it.
+ */
 export type SessionSlot = Readonly<{
-  /** The session as the scanner opens with it: the one kept, or a new one. */
-  session: ScanSession;
-  /** Keeps `session` for the next scanner of the same event and sign-in. */
-  keep(session: ScanSession): void;
+  /** The session as it stands: every result kept in it, by this scanner or by one closed before it. */
+  current(): ScanSession;
+  /** Changes the session as it stands now, and tells every watcher of it. */
+  update(change: (session: ScanSession) => ScanSession): void;
+  /** Calls `listener` after every update of the session, whoever made it; returns how to stop. */
+  watch(listener: () => void): () => void;
 }>;
 
-/** A session that starts afresh and is kept nowhere. */
-export const unkeptSlot: SessionSlot = Object.freeze({ session: newScanSession, keep: () => {} });
+/** A slot of its own for one scanner: its session starts afresh and is kept nowhere else. */
+export function unkeptSlot(): SessionSlot {
+  let session = newScanSession;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => session,
+    update: (change) => {
+      session = change(session);
+      for (const listener of [...listeners]) listener();
+    },
+    watch: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+  };
+}
 
 /**
  * Each event's scanner session, kept in memory while the app runs, for the
@@ -33,6 +51,7 @@ export const unkeptSlot: SessionSlot = Object.freeze({ session: newScanSession, 
 export class ScanSessions {
   private signIn: SignIn | null = null;
   private readonly byEvent = new Map<PathSegment, ScanSession>();
+  private readonly watchers = new Map<PathSegment, Set<() => void>>();
 
   /** The slot of `event`'s session under `signIn`; a sign-in other than the kept sessions' drops them all first. */
   open(event: PathSegment, signIn: SignIn): SessionSlot {
@@ -40,11 +59,22 @@ export class ScanSessions {
       this.byEvent.clear();
       this.signIn = signIn;
     }
+    // A scanner still closing after another sign-in opened one goes on with a session of its own, kept nowhere.
+    let own = this.byEvent.get(event) ?? newScanSession;
+    const kept = () => this.signIn === signIn;
+    const current = () => (kept() ? (this.byEvent.get(event) ?? newScanSession) : own);
     return {
-      session: this.byEvent.get(event) ?? newScanSession,
-      // A scanner still closing after another sign-in opened one keeps nothing.
-      keep: (session) => {
-        if (this.signIn === signIn) this.byEvent.set(event, session);
+      current,
+      update: (change) => {
+        own = change(current());
+        if (kept()) this.byEvent.set(event, own);
+        for (const listener of [...(this.watchers.get(event) ?? [])]) listener();
+      },
+      watch: (listener) => {
+        const listeners = this.watchers.get(event) ?? new Set();
+        this.watchers.set(event, listeners);
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
       },
     };
   }
@@ -67,12 +97,12 @@ export async function openSessionSlot(
   event: ScannerEvent,
   readCookies: () => Promise<ReadonlyMap<string, string>>,
 ): Promise<SessionSlot> {
-  if (event.kind !== 'usable') return unkeptSlot;
+  if (event.kind !== 'usable') return unkeptSlot();
   let cookies: ReadonlyMap<string, string>;
   try {
     cookies = await readCookies();
   } catch {
-    return unkeptSlot;
+    return unkeptSlot();
   }
   return sessions.open(event.segment, signInOf(idTokenOf(cookies)));
 }

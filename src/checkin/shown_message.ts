@@ -1,4 +1,4 @@
-import type { ScanResult } from './check_in_result';
+import type { EarlierSend, ScanResult } from './check_in_result';
 import * as messages from './messages';
 import { shownUntrustedWithin } from './untrusted_text';
 
@@ -78,17 +78,22 @@ export function shownMessageOf(parts: readonly MessagePart[]): ShownMessage {
 /** Text taken as the service's whole, shown as `shownParts` shows it. */
 export const shownText = (text: string): ShownMessage => shownMessageOf([{ text, untrusted: true }]);
 
+const earlierNote: Record<EarlierSend, (sinceMs: number) => string> = {
+  checkedIn: messages.checkedInHereAgo,
+  unanswered: messages.sentHereUnansweredAgo,
+};
+
 /**
  * A result's text as its toast and the History show it. A check-in's is the
  * attendee's names, which come from the service, in the app's words. Any other
  * is taken as the service's whole: it may be its message, and the app's own
  * messages hold nothing that showing them so would change. A re-read keeps
- * the service's refusal as it is, with when this phone checked the attendee
- * in as its note.
+ * the service's refusal as it is, with what this phone did before, and when,
+ * as its note.
  */
 export function shownResult(result: ScanResult): ShownMessage {
   if (result.kind === 'checkedIn') return shownMessageOf(messages.checkedInParts(result.firstName, result.lastName));
-  if (result.kind === 'reread') return { ...shownText(result.text), note: messages.checkedInHereAgo(result.sinceCheckInMs) };
+  if (result.kind === 'reread') return { ...shownText(result.text), note: earlierNote[result.earlier](result.sinceMs) };
   return shownText(result.text);
 }
 

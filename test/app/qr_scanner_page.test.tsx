@@ -471,6 +471,9 @@ describe('what this scanner has done', () => {
 
   test('the counts and the history, newest first, with time, code and the toast text', async () => {
     await openScanner(scanner);
+    // Until the sign-in has been read, what is kept is not known: no counts rather than a wrong 0.
+    expect(screen.queryByRole('summary', { includeHiddenElements: true })).toBeNull();
+    await screen.findByRole('summary', { includeHiddenElements: true });
     expect(session()).toBe('This session: 0 checked in, 0 refused or failed');
     await openHistory();
     expect(screen.getByText('Nothing scanned yet')).toBeOnTheScreen();

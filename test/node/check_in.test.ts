@@ -172,7 +172,7 @@ describe('the answer becomes the toast', () => {
   test('no answer in time is a red time-out, and the request is given up', async () => {
     server.answerWith(null);
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { timeoutMs: 150 }));
-    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut' }, text: messages.timedOut });
+    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 150 }, text: messages.timedOut });
   });
 
   test('an answer whose body stalls past the time-out is a time-out too', async () => {
@@ -188,7 +188,7 @@ describe('the answer becomes the toast', () => {
         scannerEvent(),
         context(undefined, { apiEndpoint: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 150 }),
       );
-      expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut' }, text: messages.timedOut });
+      expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 150 }, text: messages.timedOut });
     } finally {
       stalling.closeAllConnections();
       await new Promise((resolve) => stalling.close(resolve));
@@ -203,7 +203,7 @@ describe('the answer becomes the toast', () => {
     ],
   ])('a fetch that ignores the abort and %s still ends in a time-out', async (_name, stuck) => {
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: stuck, timeoutMs: 50 }));
-    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut' }, text: messages.timedOut });
+    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 50 }, text: messages.timedOut });
   });
 
   test('a refused connection is red and says the server cannot be reached', async () => {

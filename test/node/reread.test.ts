@@ -14,8 +14,8 @@ const after = (results: [string, CheckInResult, number][], windowMs?: number): R
 
 describe('a refusal after a check-in here is a re-read', () => {
   test.each([
-    ['59 s after', s(59), { kind: 'reread', sinceCheckInMs: s(59) }],
-    ['60 s after: the window includes its end', s(60), { kind: 'reread', sinceCheckInMs: s(60) }],
+    ['59 s after', s(59), { kind: 'reread', earlier: 'checkedIn', sinceMs: s(59) }],
+    ['60 s after: the window includes its end', s(60), { kind: 'reread', earlier: 'checkedIn', sinceMs: s(60) }],
     ['60.001 s after', s(60) + 1, { kind: 'refused' }],
     ['61 s after', s(61), { kind: 'refused' }],
   ])('%s', (_name, at, expected) => {
@@ -29,7 +29,8 @@ describe('a refusal after a check-in here is a re-read', () => {
       kind: 'reread',
       cause: { kind: 'refused', status: 409, message: 'Ada Lovelace is already checked in' },
       text: 'Ada Lovelace is already checked in',
-      sinceCheckInMs: s(4),
+      earlier: 'checkedIn',
+      sinceMs: s(4),
     });
     expect(shownResult(result)).toEqual({
       text: 'Ada Lovelace is already checked in',
@@ -58,8 +59,8 @@ describe('a refusal after a check-in here is a re-read', () => {
       ['A-1001', ada, 0],
       ['A-1001', ada, s(50)],
     ]);
-    expect(judgeResult(recent, 'A-1001', alreadyIn, s(55))).toMatchObject({ kind: 'reread', sinceCheckInMs: s(55) });
-    expect(judgeResult(recent, 'A-1001', alreadyIn, s(70))).toMatchObject({ kind: 'reread', sinceCheckInMs: s(20) });
+    expect(judgeResult(recent, 'A-1001', alreadyIn, s(55))).toMatchObject({ kind: 'reread', earlier: 'checkedIn', sinceMs: s(55) });
+    expect(judgeResult(recent, 'A-1001', alreadyIn, s(70))).toMatchObject({ kind: 'reread', earlier: 'checkedIn', sinceMs: s(20) });
     expect(judgeResult(recent, 'A-1001', alreadyIn, s(111))).toMatchObject({ kind: 'refused' });
   });
 
@@ -87,7 +88,7 @@ describe('a refusal after a check-in here is a re-read', () => {
     ['a refusal that asks the staff to act: the sign-in expired', 'A-1001', refused(401, 'Your sign-in has expired.')],
     ['a refusal that asks the staff to act: not on the list', 'A-1001', refused(404, 'No attendee has this badge.')],
     ['a 409 without a message of its own', 'A-1001', failed({ kind: 'refusedWithoutReason', status: 409 })],
-    ['no answer in time', 'A-1001', failed({ kind: 'timedOut' })],
+    ['no answer in time', 'A-1001', failed({ kind: 'timedOut', waitedMs: s(15) })],
     ['the service out of reach', 'A-1001', failed({ kind: 'unreachable' })],
     ['the service failing', 'A-1001', failed({ kind: 'serverFailed', status: 503 })],
     ['nothing sent: signed out', 'A-1001', notSent({ kind: 'signedOut' })],
@@ -96,10 +97,11 @@ describe('a refusal after a check-in here is a re-read', () => {
     expect(judgeResult(after([['A-1001', ada, 0]]), code, answer, s(4))).toBe(answer);
   });
 
-  test('only a check-in counts: a refusal or a failure before is no check-in to re-read', () => {
+  test('only a check-in or a time-out counts: a refusal or another failure before is nothing to re-read', () => {
     const recent = after([
       ['A-1001', alreadyIn, 0],
-      ['A-1001', failed({ kind: 'timedOut' }), s(2)],
+      ['A-1001', failed({ kind: 'unreachable' }), s(2)],
+      ['A-1001', failed({ kind: 'serverFailed', status: 503 }), s(3)],
     ]);
     expect(recent.size).toBe(0);
     expect(judgeResult(recent, 'A-1001', alreadyIn, s(4))).toBe(alreadyIn);
@@ -113,7 +115,7 @@ describe('a refusal after a check-in here is a re-read', () => {
     expect(later.size).toBe(0);
     // A check-in after the clock went back is timed from its own time.
     const again = rememberResult(later, 'A-1001', ada, s(93));
-    expect(judgeResult(again, 'A-1001', alreadyIn, s(95))).toMatchObject({ kind: 'reread', sinceCheckInMs: s(2) });
+    expect(judgeResult(again, 'A-1001', alreadyIn, s(95))).toMatchObject({ kind: 'reread', earlier: 'checkedIn', sinceMs: s(2) });
   });
 
   test('what is kept is no more than the last window: a day at a busy door', () => {
@@ -149,6 +151,65 @@ describe('a refusal after a check-in here is a re-read', () => {
     [59_999, '59 s'],
   ])('%i ms: "%s ago", in whole seconds', (ms, ago) => {
     expect(messages.checkedInHereAgo(ms)).toBe(`Checked in on this phone ${ago} ago.`);
+  });
+});
+
+describe('a refusal after a time-out here is a re-read of a check-in that may have gone through', () => {
+  const timedOut = failed({ kind: 'timedOut', waitedMs: s(15) });
+
+  // A-1001 sent at 10 s, given up at 25 s; then the service refuses it.
+  test.each([
+    [
+      'at once after the time-out',
+      s(25),
+      { kind: 'reread', earlier: 'unanswered', sinceMs: s(15) },
+      'Sent from this phone 15 s ago without an answer.',
+    ],
+    [
+      '60 s after it was sent',
+      s(70),
+      { kind: 'reread', earlier: 'unanswered', sinceMs: s(60) },
+      'Sent from this phone 60 s ago without an answer.',
+    ],
+    ['past the window, counted from the sending', s(70) + 1, { kind: 'refused' }, null],
+  ])('%s', (_name, at, expected, note) => {
+    const recent = after([['A-1001', timedOut, s(25)]]);
+    const result = judgeResult(recent, 'A-1001', alreadyIn, at);
+    expect(result).toMatchObject(expected);
+    expect(shownResult(result).note).toBe(note);
+  });
+
+  test.each([
+    ['another code', 'B-2002', alreadyIn],
+    ['a refusal that asks the staff to act', 'A-1001', refused(404, 'No attendee has this badge.')],
+    ['a second time-out', 'A-1001', timedOut],
+    ['checked in now: the first one did not go through', 'A-1001', ada],
+  ])('%s: the result is itself', (_name, code, answer) => {
+    expect(judgeResult(after([['A-1001', timedOut, s(25)]]), code, answer, s(27))).toBe(answer);
+  });
+
+  test('a check-in known to have been made goes before one that may have been, however much older', () => {
+    const recent = after([
+      ['A-1001', timedOut, s(20)],
+      ['A-1001', ada, s(30)],
+    ]);
+    expect(judgeResult(recent, 'A-1001', alreadyIn, s(34))).toMatchObject({ kind: 'reread', earlier: 'checkedIn', sinceMs: s(4) });
+  });
+
+  test('the time-out and the scan again, as the session keeps them: one red, one read again, not refused', () => {
+    let session: ScanSession = newScanSession;
+    for (const [answer, at] of [
+      [timedOut, s(15)],
+      [alreadyIn, s(19)],
+    ] as const) {
+      const result = judgeResult(session.recentCheckIns, 'A-1001', answer, at);
+      session = recordScan(session, { code: 'A-1001', result, message: shownResult(result) }, at);
+    }
+    expect(session).toMatchObject({ checkedIn: 0, notCheckedIn: 1, rereads: 1 });
+    expect(session.history.map(({ kind, text, note }) => ({ kind, text, note }))).toEqual([
+      { kind: 'reread', text: 'Ada Lovelace is already checked in', note: 'Sent from this phone 19 s ago without an answer.' },
+      { kind: 'failed', text: messages.timedOut, note: null },
+    ]);
   });
 });
 

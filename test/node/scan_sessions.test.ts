@@ -25,13 +25,13 @@ test.each([[''], ['abc'], ['a'.repeat(55)], ['a'.repeat(56)], ['a'.repeat(64)], 
 describe('the kept sessions', () => {
   test('are per event, for one sign-in: another sign-in, or none, drops them all, for good', () => {
     const sessions = new ScanSessions();
-    sessions.open(event('42'), signInOf(token)).keep(oneCheckIn);
-    expect(sessions.open(event('42'), signInOf(token)).session).toBe(oneCheckIn);
-    expect(sessions.open(event('7'), signInOf(token)).session).toBe(newScanSession);
+    sessions.open(event('42'), signInOf(token)).update(() => oneCheckIn);
+    expect(sessions.open(event('42'), signInOf(token)).current()).toBe(oneCheckIn);
+    expect(sessions.open(event('7'), signInOf(token)).current()).toBe(newScanSession);
     for (const other of [signInOf('tok-OTHER'), signInOf(null), signInOf('')]) {
-      sessions.open(event('42'), signInOf(token)).keep(oneCheckIn);
-      expect(sessions.open(event('42'), other).session).toBe(newScanSession);
-      expect(sessions.open(event('42'), signInOf(token)).session).toBe(newScanSession);
+      sessions.open(event('42'), signInOf(token)).update(() => oneCheckIn);
+      expect(sessions.open(event('42'), other).current()).toBe(newScanSession);
+      expect(sessions.open(event('42'), signInOf(token)).current()).toBe(newScanSession);
     }
   });
 
@@ -39,17 +39,17 @@ describe('the kept sessions', () => {
     const sessions = new ScanSessions();
     const before = sessions.open(event('42'), signInOf(token));
     sessions.open(event('42'), signInOf('tok-OTHER'));
-    before.keep(oneCheckIn);
-    expect(sessions.open(event('42'), signInOf('tok-OTHER')).session).toBe(newScanSession);
+    before.update(() => oneCheckIn);
+    expect(sessions.open(event('42'), signInOf('tok-OTHER')).current()).toBe(newScanSession);
   });
 
   test('hold no token, only its digest', async () => {
     const sessions = new ScanSessions();
-    (await openSessionSlot(sessions, readScannerRequest({ args: { EventId: 42 } }).event, cookies(`app.idToken=${token}`))).keep(
-      oneCheckIn,
+    (await openSessionSlot(sessions, readScannerRequest({ args: { EventId: 42 } }).event, cookies(`app.idToken=${token}`))).update(
+      () => oneCheckIn,
     );
     expect(inspect(sessions, { depth: 10, showHidden: true })).not.toContain(token);
-    expect(sessions.open(event('42'), signInOf(token)).session).toBe(oneCheckIn);
+    expect(sessions.open(event('42'), signInOf(token)).current()).toBe(oneCheckIn);
   });
 
   test.each([
@@ -57,10 +57,31 @@ describe('the kept sessions', () => {
     ['no usable event', { args: { EventId: '..' } }, cookies(`app.idToken=${token}`)],
   ])('%s: the scanner starts afresh, keeps nothing, and leaves the kept sessions be', async (_name, message, readCookies) => {
     const sessions = new ScanSessions();
-    sessions.open(event('42'), signInOf(token)).keep(oneCheckIn);
+    sessions.open(event('42'), signInOf(token)).update(() => oneCheckIn);
     const slot = await openSessionSlot(sessions, readScannerRequest(message).event, readCookies);
-    expect(slot.session).toBe(newScanSession);
-    slot.keep(recordScan(oneCheckIn, { code: 'B', result: ada, message: shownResult(ada) }, 2_000));
-    expect(sessions.open(event('42'), signInOf(token)).session).toBe(oneCheckIn);
+    expect(slot.current()).toBe(newScanSession);
+    slot.update(() => recordScan(oneCheckIn, { code: 'B', result: ada, message: shownResult(ada) }, 2_000));
+    expect(sessions.open(event('42'), signInOf(token)).current()).toBe(oneCheckIn);
+  });
+
+  test("a closed scanner's late answer and the reopened scanner's results all stay in the session, and the reopened one hears of it", () => {
+    const sessions = new ScanSessions();
+    const closed = sessions.open(event('42'), signInOf(token));
+    const reopened = sessions.open(event('42'), signInOf(token));
+    const heard: number[] = [];
+    reopened.watch(() => heard.push(reopened.current().history.length));
+    const record = (code: string, at: number) => (session: ScanSession) =>
+      recordScan(session, { code, result: ada, message: shownResult(ada) }, at);
+    reopened.update(record('B-2002', 1_000));
+    closed.update(record('A-1001', 2_000));
+    reopened.update(record('C-3003', 3_000));
+    expect(
+      sessions
+        .open(event('42'), signInOf(token))
+        .current()
+        .history.map((r) => r.code),
+    ).toEqual(['C-3003', 'A-1001', 'B-2002']);
+    expect(heard).toEqual([1, 2, 3]);
+    expect(sessions.open(event('7'), signInOf(token)).current()).toBe(newScanSession);
   });
 });

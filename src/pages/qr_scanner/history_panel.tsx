@@ -11,8 +11,8 @@ import { spokenMessage } from '../../checkin/shown_message';
 import { shownUntrusted } from '../../checkin/untrusted_text';
 
 type Props = Readonly<{
-  /** Newest first. */
-  history: readonly ScanRecord[];
+  /** Newest first; null while the session kept for the scanner is not known yet. */
+  history: readonly ScanRecord[] | null;
   onClose: () => void;
 }>;
 
@@ -45,8 +45,8 @@ export function HistoryPanel({ history, onClose }: Props): React.JSX.Element {
       </View>
       {/* At most 50 short rows: drawn at once, not virtualised. */}
       <ScrollView contentContainerStyle={styles.list}>
-        {history.length === 0 ? <Text style={styles.empty}>Nothing scanned yet</Text> : null}
-        {history.map((record) => (
+        {history?.length === 0 ? <Text style={styles.empty}>Nothing scanned yet</Text> : null}
+        {history?.map((record) => (
           <HistoryRow key={record.id} record={record} />
         ))}
       </ScrollView>

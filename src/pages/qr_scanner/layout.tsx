@@ -184,19 +184,21 @@ export function ScannerLayout(props: Props): React.JSX.Element {
 
 const portrait: ScreenFrame = { kind: 'portrait' };
 
-function useShownSession(store: SessionStore): ScanSession {
+function useShownSession(store: SessionStore): ScanSession | null {
   return useSyncExternalStore(
     (listener) => store.addListener(listener),
     () => store.shown,
   );
 }
 
-function LiveSessionLine({ store }: Readonly<{ store: SessionStore }>): React.JSX.Element {
-  return <SessionLine session={useShownSession(store)} />;
+// No line until the kept session is known: a "0 checked in" there would be wrong for a moment.
+function LiveSessionLine({ store }: Readonly<{ store: SessionStore }>): React.JSX.Element | null {
+  const session = useShownSession(store);
+  return session === null ? null : <SessionLine session={session} />;
 }
 
 function LiveHistoryPanel({ store, onClose }: Readonly<{ store: SessionStore; onClose: () => void }>): React.JSX.Element {
-  return <HistoryPanel history={useShownSession(store).history} onClose={onClose} />;
+  return <HistoryPanel history={useShownSession(store)?.history ?? null} onClose={onClose} />;
 }
 
 const styles = StyleSheet.create({

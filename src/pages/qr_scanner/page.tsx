@@ -87,6 +87,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private readonly wedge = new WedgeReader(this.cycle.onDeliberateCode, { keyTimes });
   private readonly nothingRead = new NothingReadTimer((nothingRead) => this.setState({ nothingRead }));
   private slowCheckIn: ReturnType<typeof setTimeout> | null = null;
+  /** Set as the page goes: a result after it belongs to the session alone. */
+  private closed = false;
 
   override componentDidMount(): void {
     // The event's session goes on where the last scanner for it left off, under the same sign-in.
@@ -116,6 +118,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
   }
 
   override componentWillUnmount(): void {
+    this.closed = true;
     this.cycle.stop();
     this.nothingRead.stop();
     if (this.slowCheckIn !== null) clearTimeout(this.slowCheckIn);
@@ -150,7 +153,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:answer', code);
     this._showResult(code, result);
     // In the same render as the toast: the line goes as the answer shows.
-    if (this.state.checkingIn !== null) this.setState({ checkingIn: null });
+    if (!this.closed && this.state.checkingIn !== null) this.setState({ checkingIn: null });
     return result;
   }
 
@@ -160,13 +163,19 @@ export class _QrScannerPage extends React.Component<Props, State> {
    * is first judged against this session's check-ins, current at once (the
    * result before is in them, whether or not the screen shows it yet), so a
    * re-read shows as one.
+   *
+   * An answer that comes after the scanner closed goes into its event's
+   * session alone. The toast, buzz and sound are the whole app's: shown now,
+   * they would be taken for the result of whatever is on screen, another
+   * event's scanner or this event's opened again, which was not scanning this
+   * guest. There the answer is a row in the History and a count.
    */
   private _showResult(code: string, answer: CheckInResult): void {
     const at = Date.now();
     const result = judgeResult(this.session.current.recentCheckIns, code, answer, at);
     const message = shownResult(result);
     if (result.kind === 'failed') print(result.text);
-    this._showToast(message, toneOf(result));
+    if (!this.closed) this._showToast(message, toneOf(result));
     this.session.record({ code, result, message }, at);
   }
 

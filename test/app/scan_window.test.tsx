@@ -74,11 +74,16 @@ describe('only a code whose centre is in the scan window, or within a tenth of i
     expect(checkedIn()).toEqual(['A-1001', 'A-1001']);
   });
 
-  test('a badge in the window is read while the next guest’s is in the picture beside it', async () => {
+  // The lanyard is listed first, as ML Kit may list it. The second lanyard is nearer the
+  // window's centre (153 points) than the small badge in its corner (159) yet outside the margin.
+  test.each([
+    ['well below the window', shownAt(195, 640), shownAt(195, 380)],
+    ['just past the margin below, nearer the centre than a small badge in the window’s corner', shownAt(195, 533), shownAt(80, 270, 20)],
+  ])('a badge in the window is read while the next guest’s lanyard, listed first in the frame, is %s', async (_where, lanyard, badge) => {
     await openLaidOut();
     await read([
-      { data: 'B-2002', at: shownAt(195, 640) },
-      { data: 'A-1001', at: shownAt(195, 380) },
+      { data: 'B-2002', at: lanyard },
+      { data: 'A-1001', at: badge },
     ]);
     expect(checkedIn()).toEqual(['A-1001']);
   });

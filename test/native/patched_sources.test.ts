@@ -16,7 +16,7 @@ const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '../..');
 const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
 
-// The few symbols of Android, AndroidX, CameraX and Expo that the patches' own lines use, as those
+// The few symbols of Android, AndroidX, CameraX, ML Kit and Expo that the patches' own lines use, as those
 // libraries declare them, so that those lines are checked in full; the rest stays unresolved.
 const stubs = files(path.join(import.meta.dirname, 'support/stubs'));
 
@@ -81,12 +81,23 @@ async function compileErrors(tree: string, set: SourceSet, out: string): Promise
   );
   const errors = new Set<string>();
   const line = set.compiler === 'javac' ? /^(.+?\.java):\d+:\d+: (compiler\.err\..*)$/ : /^(.+?\.kt):\d+:\d+: error: (.*)$/;
-  for (const text of result.split('\n')) {
+  const lines = result.split('\n');
+  lines.forEach((text, i) => {
     const m = line.exec(text);
     // javac's raw diagnostics name the file alone, kotlinc gives the path it was given.
-    if (m) errors.add(`${path.basename(m[1]!)}: ${m[2]!}`);
-  }
+    if (m) errors.add(`${path.basename(m[1]!)}: ${[m[2]!, ...(set.compiler === 'kotlinc' ? kotlinDetails(lines, i + 1) : [])].join(' ')}`);
+  });
   return errors;
+}
+
+// kotlinc gives the reasons of some errors (why no candidate applies) on the lines after them,
+// before it echoes the source line and a caret under the fault: without them all such errors read alike.
+function kotlinDetails(lines: readonly string[], from: number): string[] {
+  let end = from;
+  while (end < lines.length && !/^.+?:\d+:\d+: (?:error|warning|info): /.test(lines[end]!)) end++;
+  const block = lines.slice(from, end);
+  const caret = block.findLastIndex((l) => /^\s*\^+\s*$/.test(l));
+  return (caret > 0 ? block.slice(0, caret - 1) : block).map((l) => l.trim()).filter((l) => l.length > 0);
 }
 
 type Trees = { patched: string; original: string };
@@ -166,7 +177,12 @@ describe('the patched native sources compile as the originals do', () => {
     };
     const kt = 'main/java/expo/modules/camera/ExpoCameraView.kt';
     plant(camera.patched, kt, 'zoomed as held.\n          setCameraZoom(zoom)', 'zoomed as held.\n          setCameraZom(zoom)');
-    const cameraPlanted = plant(camera.patched, kt, 'ZoomRangeEvent(range.first.toDouble(),', 'ZoomRangeEvent(range.first,');
+    plant(camera.patched, kt, 'ZoomRangeEvent(range.first.toDouble(),', 'ZoomRangeEvent(range.first,');
+    // A frame's codes handed where one code is taken, and a misspelt property of ML Kit's code.
+    plant(camera.patched, kt, 'onBarcodesScanned(it)\n', 'onBarcodeScanned(it)\n');
+    plant(camera.patched, kt, '.minByOrNull { offsetFromCentre(it) }', '.minByOrNull { offsetFromCentre(it.boundingBox) }');
+    const analyzer = 'main/java/expo/modules/camera/analyzers/BarcodeAnalyzer.kt';
+    const cameraPlanted = plant(camera.patched, analyzer, 'barcode.displayValue,', 'barcode.displayValues,');
     const java = 'main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
     plant(webView.patched, java, 'isForeignMainFrameLoad(webView.getUrl(),', 'isForeignMainFrameLoad(webView.getUrll(),');
     const webViewPlanted = plant(webView.patched, java, 'Intent.FLAG_ACTIVITY_NEW_TASK', 'Intent.FLAG_ACTIVITY_NEW_TAKS');
@@ -189,6 +205,18 @@ describe('the patched native sources compile as the originals do', () => {
     );
     assert.ok(
       cameraErrors.some((e) => /Float.*Double|Double.*Float/.test(e)),
+      cameraErrors.join('\n'),
+    );
+    assert.ok(
+      cameraErrors.some((e) => e.startsWith('ExpoCameraView.kt') && /List<.*BarCodeScannerResult/.test(e)),
+      cameraErrors.join('\n'),
+    );
+    assert.ok(
+      cameraErrors.some((e) => e.startsWith('ExpoCameraView.kt') && /BoundingBox/.test(e)),
+      cameraErrors.join('\n'),
+    );
+    assert.ok(
+      cameraErrors.some((e) => e.startsWith('BarcodeAnalyzer.kt') && e.includes("'displayValues'")),
       cameraErrors.join('\n'),
     );
     assert.ok(

@@ -89,17 +89,19 @@ function reported(p: Point, front: boolean): Point {
 }
 
 /**
- * One camera frame's readings, each sent as its own event in one run, as both
- * phones send the codes of a frame: each code's outline mapped as the phone maps
- * it, or with zeroed bounds and no corners where `at` is null (iOS's barcode
- * provider).
+ * One camera frame's readings as the phone sends them: each code's outline mapped
+ * as the phone maps it, or with zeroed bounds and no corners where `at` is null
+ * (iOS's barcode provider). iOS sends every code as its own event in one run.
+ * Android sends one event a frame (React Native keeps only the newest barcode
+ * event queued for a view): the code whose bounds' centre is nearest the view's
+ * centre by the larger of its two offsets, of those with corners, else the first.
  */
 export function frameRead(codes: readonly { data: string; at: InPicture | null }[]): void {
   const view = cameraView();
   const front = view.props.facing === 'front';
   const onBarcodeScanned: (event: object) => void = view.props.onBarcodeScanned;
   const jitter = frame++ % 2;
-  for (const { data, at } of codes) {
+  const events = codes.map(({ data, at }) => {
     const corners = at
       ? [
           [-1, -1],
@@ -118,12 +120,25 @@ export function frameRead(codes: readonly { data: string; at: InPicture | null }
           size: { width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) },
         }
       : { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } };
-    const nativeEvent =
-      phone === 'android'
-        ? { target: 1, data, raw: data, type: 'qr', cornerPoints, bounds, extra: {} }
-        : { type: 'qr', data, cornerPoints, bounds };
-    onBarcodeScanned({ nativeEvent });
-  }
+    return phone === 'android'
+      ? { target: 1, data, raw: data, type: 'qr', cornerPoints, bounds, extra: {} }
+      : { type: 'qr', data, cornerPoints, bounds };
+  });
+  const sent = phone === 'android' ? [nearestCentre(events) ?? events[0]].filter((e) => e !== undefined) : events;
+  for (const nativeEvent of sent) onBarcodeScanned({ nativeEvent });
+}
+
+type Outlined = Readonly<{
+  cornerPoints: readonly unknown[];
+  bounds: Readonly<{ origin: Point; size: Readonly<{ width: number; height: number }> }>;
+}>;
+
+function nearestCentre<E extends Outlined>(events: readonly E[]): E | undefined {
+  const offset = ({ bounds: { origin, size } }: E) =>
+    Math.max(Math.abs(origin.x + size.width / 2 - viewSize.width / 2), Math.abs(origin.y + size.height / 2 - viewSize.height / 2));
+  return events
+    .filter((e) => e.cornerPoints.length > 0)
+    .reduce<E | undefined>((best, e) => (best && offset(best) <= offset(e) ? best : e), undefined);
 }
 
 type Finger = Readonly<{ pageX: number; pageY: number }>;

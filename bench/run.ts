@@ -11,7 +11,7 @@ import { repoRoot } from '../e2e/support/demo';
 import { runAcquisition, type AcquisitionResult } from './acquisition';
 import { runDecodeWorker, type DecodeWorkerResult } from './decode_worker';
 import { runHardFrames, type HardFramesResult } from './hard_frames';
-import { runNativeStart, type NativeStartResult } from './native_start';
+import { runNativeStart, type NativeStartResult, type PlatformStart } from './native_start';
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
 import { runSizes, type SizesResult } from './sizes';
@@ -285,18 +285,35 @@ export function rows(r: Results): Row[] {
     one('', 'load average (1 min) seen, start → end', `${fmt(h.loadAverage.start[0])} → ${fmt(h.loadAverage.end[0])}`);
   }
   if (r.nativeStart) {
-    r.nativeStart.platforms.forEach((p, i) => {
+    const n = r.nativeStart;
+    n.platforms.forEach((p, i) => {
       const name = i === 0 ? `9 phone start (Node, ${p.runs} cold runs)` : '';
+      const bare = n.bare?.[i];
+      const added = n.added?.[i];
       one(
         name,
-        `${p.platform}: modules evaluated before the web view is created`,
-        `${p.modules.length}${p.sameOrderEveryRun ? '' : ' (order varied)'}`,
+        `${p.platform}: modules evaluated before the web view is created${bare ? ', the app; the bare app' : ''}`,
+        `${p.modules.length}${p.sameOrderEveryRun ? '' : ' (order varied)'}${bare ? `; ${bare.modules.length}` : ''}`,
       );
       pct('', '  their own evaluation, ms (V8, not Hermes)', p.evaluationMs);
       pct('', '  bundle start → web view created, ms', p.toWebViewMs);
+      if (bare && added) {
+        pct('', '  the same, the bare app (a web view full screen), ms', bare.toWebViewMs);
+        one('', '  the app against the bare app, at p50', `${fmt(added.ratio, 2)}×`, '≤ 1.25×', verdict(added.ratio <= 1.25));
+        one(
+          '',
+          `  what the app adds: ${added.modules} modules, ${fmt(added.selfMs)} ms; the most`,
+          added.byPackage
+            .slice(0, 4)
+            .map((b) => `${b.name} ${b.modules} / ${fmt(b.selfMs)}`)
+            .join(', '),
+        );
+      }
       const top = [...p.modules].sort((a, b) => b.selfMs - a.selfMs).slice(0, 3);
       one('', '  the slowest', top.map((m) => `${path.basename(m.source)} ${fmt(m.selfMs)}`).join(', '));
       one('', "  the scanner's own modules among them", String(p.scannerOnly.length), '0', verdict(p.scannerOnly.length === 0));
+      const said = [...p.reportedErrors, ...(p.warnings ?? [])].length;
+      one('', '  errors and warnings logged at start', String(said), '0', verdict(said === 0));
     });
   }
   return out;
@@ -396,18 +413,22 @@ async function main(): Promise<void> {
   }
   if (results.sizes) for (const note of results.sizes.notes) console.log(`- ${note}`);
   if (results.nativeStart) {
-    for (const p of results.nativeStart.platforms) {
+    const n = results.nativeStart;
+    n.platforms.forEach((p, i) => {
       const top = [...p.modules].sort((a, b) => b.selfMs - a.selfMs).slice(0, 10);
       console.log(`\n${p.platform}: the ten slowest of the ${p.modules.length} modules before the web view (own ms, p50):`);
       for (const m of top) console.log(`  ${fmt(m.selfMs, 2).padStart(6)}  ${m.source}`);
-      console.log(
-        `  by package: ${p.byPackage
-          .slice(0, 6)
+      const packages = (list: PlatformStart['byPackage']) =>
+        list
+          .slice(0, 8)
           .map((b) => `${b.name} ${b.modules} / ${fmt(b.selfMs)} ms`)
-          .join('; ')}`,
-      );
+          .join('; ');
+      console.log(`  by package: ${packages(p.byPackage)}`);
+      const added = n.added?.[i];
+      if (added) console.log(`  added to the bare app's ${n.bare[i]!.modules.length}, by package: ${packages(added.byPackage)}`);
       if (p.scannerOnly.length) console.log(`  the scanner's: ${p.scannerOnly.join(', ')}`);
-    }
+      for (const said of [...p.reportedErrors, ...(p.warnings ?? [])]) console.log(`  logged at start: ${said}`);
+    });
     for (const note of results.nativeStart.notes) console.log(`- ${note}`);
   }
   console.log(`\n${results.seconds} s in all; written to ${path.relative(repoRoot, file)}`);

@@ -261,27 +261,35 @@ export function rows(r: Results): Row[] {
     const h = r.hard;
     h.kinds.forEach((k, i) => {
       const name = i === 0 ? `8 harder frames (Node, ${h.rounds} rounds)` : '';
-      const p = k.passes;
+      // Runs recorded before the passes took turns have neither field.
+      if (!k.inTurn || !k.bothPasses) return;
       if (k.kind === 'none') {
+        const ratio = k.inTurn.ms.p50 / k.ponyfill.ms.p50;
         one(
           name,
-          `no code (${k.frames} frames): ms per frame, ponyfill; two passes`,
-          `${fmt(k.ponyfill.ms.p50, 2)} / ${fmt(k.ponyfill.ms.p95, 2)}; ${fmt(p.ms.p50, 2)} / ${fmt(p.ms.p95, 2)}`,
+          `no code (${k.frames} frames): ms per camera frame, one pass (the ponyfill); both passes; the passes in turn`,
+          `${fmt(k.ponyfill.ms.p50, 2)}; ${fmt(k.bothPasses.ms.p50, 2)}; ${fmt(k.inTurn.ms.p50, 2)} (${fmt(ratio, 2)}×)`,
+          '≤ 1.25× one pass',
+          verdict(ratio <= 1.25),
         );
         return;
       }
+      const b = k.bothPasses;
       one(
         name,
-        `${k.kind} (${k.frames} frames): read by the ponyfill → two passes`,
-        `${k.ponyfill.read} → ${p.read} (2nd pass ran ${p.secondPassRan}, read ${p.readBySecondPass}; lost ${k.onlyPonyfill})`,
-        '≥ ponyfill',
-        verdict(p.read >= k.ponyfill.read),
+        `${k.kind} (${k.frames} frames): read by the ponyfill → the passes`,
+        `${k.ponyfill.read} → ${k.inTurn.read} (2nd pass ran ${b.secondPassRan}, read ${b.readBySecondPass}; lost ${k.onlyPonyfill})`,
+        k.kind === 'every frame with a code' ? '≥ 162, ≥ ponyfill' : '≥ ponyfill',
+        verdict(k.inTurn.read >= k.ponyfill.read && (k.kind !== 'every frame with a code' || k.inTurn.read >= 162)),
       );
-      pct('', '  ms per frame, ponyfill', k.ponyfill.ms, '', '', 2);
-      pct('', '  ms per frame, two passes', p.ms, '', '', 2);
+      pct('', '  ms per camera frame, ponyfill', k.ponyfill.ms, '', '', 2);
+      pct('', '  the same, both passes on one camera frame', b.ms, '', '', 2);
+      pct('', '  the same, the passes in turn', k.inTurn.ms, '', '', 2);
+      const f = k.inTurn.framesToRead;
+      one('', '  camera frames to read it with the passes in turn, mean (most); both on one frame: 1', `${fmt(f.mean, 2)} (${fmt(f.max)})`);
     });
-    const wrong = h.raw.filter((f) => [...f.ponyfill.texts, ...f.passes.texts].some((t) => t !== f.text)).length;
-    one('', 'frames of which a wrong text was read, either way', String(wrong), '0', verdict(wrong === 0));
+    const wrong = h.raw.filter((f) => [f.ponyfill, f.first, f.second].some((w) => w?.texts.some((t) => t !== f.text))).length;
+    one('', 'frames of which a wrong text was read, any way', String(wrong), '0', verdict(wrong === 0));
     one('', 'load average (1 min) seen, start → end', `${fmt(h.loadAverage.start[0])} → ${fmt(h.loadAverage.end[0])}`);
   }
   if (r.nativeStart) {

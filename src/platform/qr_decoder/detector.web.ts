@@ -1,6 +1,6 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { readInPasses } from './read_passes';
+import { passesInTurn } from './read_passes';
 
 /** What a decoder is given: the camera's <video> on the page; in the decoding worker, a frame handed over or its pixels. */
 export type DecodeSource = HTMLVideoElement | VideoFrame | ImageBitmap | ImageData;
@@ -57,15 +57,17 @@ function canvasPixels(): (source: Exclude<DecodeSource, ImageData>) => ImageData
  * with a BarcodeDetector of their own (Chrome on Android and macOS): that one
  * takes no options, so it reads neither in two passes nor with denoising, and
  * reads differently on each system it runs on; the decoder here reads the
- * same everywhere, as measured in bench/hard_frames.ts.
+ * same everywhere, as measured in bench/hard_frames.ts. One detector reads
+ * one camera's frames, in turn (read_passes.ts).
  */
 export function newDetector(): Detector {
   const pixels = canvasPixels();
+  const read = passesInTurn(readBarcodes);
   return {
     async detect(source) {
       const image = source instanceof ImageData ? source : pixels(source);
       if (!image) return [];
-      return (await readInPasses(image, readBarcodes)).texts;
+      return (await read(image)).texts;
     },
   };
 }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { repoRoot } from '../e2e/support/demo';
 import { runAcquisition, type AcquisitionResult } from './acquisition';
 import { runDecodeWorker, type DecodeWorkerResult } from './decode_worker';
+import { runEmptyScene, type EmptySceneResult } from './empty_scene';
 import { runHardFrames, type HardFramesResult } from './hard_frames';
 import { runNativeStart, type NativeStartResult, type PlatformStart } from './native_start';
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
@@ -23,7 +24,20 @@ import { runJsonChild } from './support/json_child';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
-const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard', 'toast', 'native-start'] as const;
+const all = [
+  'scan',
+  'open',
+  'acquisition',
+  'storm',
+  'sizes',
+  'worker',
+  'startup',
+  'hard',
+  'toast',
+  'native-start',
+  'empty',
+  'slow',
+] as const;
 type Name = (typeof all)[number];
 
 export interface Results {
@@ -44,6 +58,7 @@ export interface Results {
   /** Scan to result under CPU load, for the toast's own cost: last byte → toast mounted, and what rendered in it. */
   toast?: { loadThreads: number; loadAverage: { start: number; end: number }; scan: ScanToResultResult };
   nativeStart?: NativeStartResult;
+  empty?: EmptySceneResult;
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -324,6 +339,14 @@ export function rows(r: Results): Row[] {
       one('', '  errors and warnings logged at start', String(said), '0', verdict(said === 0));
     });
   }
+  if (r.empty) {
+    const e = r.empty;
+    const cpu = (c: EmptySceneResult['webApp']) => `${fmt(c.rendererMsPerS, 0)} (main thread ${fmt(c.mainThreadMsPerS, 0)})`;
+    one('10 empty scene', 'CPU ms a second, renderers (of it the main thread): the scanner open on a blank card', cpu(e.scanning));
+    one('', '  the web app alone, the scanner closed', cpu(e.webApp));
+    one('', '  what scanning adds, CPU ms a second', `${fmt(e.addedMsPerS, 0)} (camera ${fmt(e.scanning.cameraFps, 0)} frames a second)`);
+    one('', '  load average (1 min), start → end', `${fmt(e.loadAverage.start)} → ${fmt(e.loadAverage.end)}`);
+  }
   return out;
 }
 
@@ -363,7 +386,8 @@ async function main(): Promise<void> {
     chosen.has('open') ||
     chosen.has('acquisition') ||
     chosen.has('worker') ||
-    chosen.has('startup');
+    chosen.has('startup') ||
+    chosen.has('empty');
   if (browser) await step('building the benchmark web bundle (bench/out/web)', buildBenchWeb);
   if (chosen.has('worker')) await step('building it again decoding on the page (bench/out/web-decode-on-page)', buildBenchWebOnPage);
   if (chosen.has('storm')) {
@@ -393,6 +417,7 @@ async function main(): Promise<void> {
       return { loadThreads, loadAverage: { start, end: os.loadavg()[0]! }, scan };
     });
   }
+  if (chosen.has('empty')) results.empty = await step('an empty scene: CPU a second while scanning (Chromium)', () => runEmptyScene());
   if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));
   if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));
   if (chosen.has('native-start')) {

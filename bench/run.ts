@@ -16,6 +16,7 @@ import { runNativeStart, type NativeStartResult, type PlatformStart } from './na
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
 import { runSizes, type SizesResult } from './sizes';
+import { runSlow, type SlowResult } from './slow';
 import { runStartUp, type StartUpResult } from './start_up';
 import type { StormResult } from './storm';
 import { benchOut, buildBenchWeb, buildBenchWebOnPage } from './support/build';
@@ -59,6 +60,7 @@ export interface Results {
   toast?: { loadThreads: number; loadAverage: { start: number; end: number }; scan: ScanToResultResult };
   nativeStart?: NativeStartResult;
   empty?: EmptySceneResult;
+  slow?: SlowResult;
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -347,6 +349,31 @@ export function rows(r: Results): Row[] {
     one('', '  what scanning adds, CPU ms a second', `${fmt(e.addedMsPerS, 0)} (camera ${fmt(e.scanning.cameraFps, 0)} frames a second)`);
     one('', '  load average (1 min), start → end', `${fmt(e.loadAverage.start)} → ${fmt(e.loadAverage.end)}`);
   }
+  if (r.slow) {
+    r.slow.lanes.forEach((l, i) => {
+      const name = i === 0 ? '11 slow CPU (Chromium)' : '';
+      const at4 = l.slowdown === 4;
+      const load = `load average ${fmt(l.loadAverage.start)} → ${fmt(l.loadAverage.end)}`;
+      one(
+        name,
+        `${l.slowdown}× slower: the first opening after start, bridge message → check-in request, ms (${load})`,
+        fmt(l.first.checkIn),
+        at4 ? '≤ 450' : '',
+        at4 ? verdict(l.first.checkIn <= 450) : '',
+      );
+      one('', '  of it: → scanner pushed; → first camera frame', `${fmt(l.first.push)}; ${fmt(l.first.firstFrame)}`);
+      pct('', `  the later openings, bridge message → check-in request, ms (${l.later.checkIn.n})`, l.later.checkIn);
+      pct('', '  the later openings, → first camera frame', l.later.firstFrame);
+      pct(
+        '',
+        `  the app's own overhead, scan → toast painted beside the direct PATCH, ms (${l.scan.overhead.n} check-ins)`,
+        l.scan.overhead,
+        at4 ? '≤ 40 at p95' : '',
+        at4 ? verdict(l.scan.overhead.p95 <= 40) : '',
+      );
+      pct('', '  the direct PATCH from the same page, ms', l.scan.direct);
+    });
+  }
   return out;
 }
 
@@ -387,7 +414,8 @@ async function main(): Promise<void> {
     chosen.has('acquisition') ||
     chosen.has('worker') ||
     chosen.has('startup') ||
-    chosen.has('empty');
+    chosen.has('empty') ||
+    chosen.has('slow');
   if (browser) await step('building the benchmark web bundle (bench/out/web)', buildBenchWeb);
   if (chosen.has('worker')) await step('building it again decoding on the page (bench/out/web-decode-on-page)', buildBenchWebOnPage);
   if (chosen.has('storm')) {
@@ -418,6 +446,15 @@ async function main(): Promise<void> {
     });
   }
   if (chosen.has('empty')) results.empty = await step('an empty scene: CPU a second while scanning (Chromium)', () => runEmptyScene());
+  if (chosen.has('slow')) {
+    results.slow = await step('a slower CPU, 4× and 6× (Chromium, CPU throttling)', () =>
+      runSlow({
+        slowdowns: [4, 6],
+        openings: Number(process.env.BENCH_SLOW_OPENINGS ?? 10),
+        checkIns: Number(process.env.BENCH_SLOW_CHECK_INS ?? 40),
+      }),
+    );
+  }
   if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));
   if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));
   if (chosen.has('native-start')) {

@@ -10,11 +10,13 @@ export type Detector = { detect(source: DecodeSource): Promise<string[]> };
 /**
  * Points the WebAssembly decoder at the build's own copy of its WebAssembly,
  * not at the CDN it would fetch it from by default: the app talks to no one else.
+ * `now`: fetches and compiles it at once, rather than at the first frame read.
  */
-export function prepareDetector(wasmUrl: string): void {
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-  });
+export function prepareDetector(wasmUrl: string, now = false): void {
+  const overrides = { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) };
+  if (!now) prepareZXingModule({ overrides });
+  // A WebAssembly that does not load fails the first frame's read, which says so: nothing to do here.
+  else prepareZXingModule({ overrides, fireImmediately: true }).catch(() => {});
 }
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;

@@ -3,7 +3,7 @@ import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { reportUnhandled } from '../errors';
-import { DecodeWorkerLost, workerDecoder } from './worker_client.web';
+import { DecodeWorkerLost, startDecodeWorker, workerDecoder } from './worker_client.web';
 import { newDetector, prepareDetector } from './detector.web';
 
 // The decoder's WebAssembly comes from this build, not from the CDN the
@@ -22,9 +22,12 @@ function preparedWasmUrl(): string {
   return wasmUrl;
 }
 
-/** Points the browser's QR decoder at its WebAssembly before the first scan. */
+/**
+ * Points the browser's QR decoder at its WebAssembly before the first scan,
+ * and starts its worker, which loads it.
+ */
 export function prepareQrDecoder(): void {
-  preparedWasmUrl();
+  startDecodeWorker(preparedWasmUrl());
 }
 
 // How long a decode on the page waits for the page to be idle before it runs regardless.

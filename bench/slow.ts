@@ -37,7 +37,8 @@ export interface SlowResult {
 }
 
 const code = 'SLOW-01';
-const eventName = (i: number) => `Slow opening ${i + 1}`;
+// Numbered to the same width: a card's name must not be the start of another's.
+const eventName = (i: number) => `Slow opening ${String(i + 1).padStart(2, '0')}`;
 
 /** `appDir`: another benchmark build to run, the benchmark build by default. */
 export async function openings(slowdown: number, count: number, appDir?: string): Promise<SlowOpening[]> {

@@ -9,15 +9,13 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import jsQR from 'jsqr';
-import { readBarcodes } from 'zxing-wasm/reader';
 
 import { startScan, waitOnTop } from '../e2e/support/app';
-import { readInPasses } from '../src/platform/qr_decoder/read_passes';
 import { fps, height, videoDir, width, writeY4mFrames, type Stretch } from '../e2e/support/y4m';
 import { blankPlane, renderVariant, stampBits, stampBlock, stampFrameNumber, variants, type Variant } from './support/qr_images';
 import { openBenchApp, readRecord } from './support/session';
 import { summarize, type Summary } from './support/stats';
-import { lumaImage, prepareZxingInNode } from './support/zxing_node';
+import { lumaImage, prepareZxingInNode, readHeldFrame } from './support/zxing_node';
 
 export interface ImageResult {
   kind: Variant['kind'];
@@ -53,8 +51,8 @@ async function decodeInNode(planes: Buffer[], codes: string[]) {
     const t0 = performance.now();
     const j = jsQR(image.data, width, height);
     const t1 = performance.now();
-    // As the app's decoder reads: its passes, each only where those before it found nothing.
-    const z = await readInPasses(image, readBarcodes);
+    // As the app's decoder reads a frame held still: its passes in turn, until one finds a code.
+    const z = await readHeldFrame(image);
     const t2 = performance.now();
     out.push({ jsqr: j?.data === codes[i], jsqrMs: t1 - t0, zxing: z.texts.includes(codes[i]!), zxingMs: t2 - t1 });
   }

@@ -1,9 +1,12 @@
 // Harder frames (bench/support/hard_scenes.ts) read by zxing-wasm with the
 // options the app read every frame with before (the BarcodeDetector
-// ponyfill's) and with the app's own two passes (src/platform/qr_decoder/
+// ponyfill's) and with each of the app's two passes (src/platform/qr_decoder/
 // read_passes.ts), side by side, kind by kind: how many frames each reads,
-// that neither ever reads a text other than the code's own, and what a frame
-// costs.
+// that none ever reads a text other than the code's own, and what a frame
+// costs. From the two passes' reads of each frame come both ways the app has
+// read: both passes on one camera frame, the second where the first found
+// nothing (before), and the passes in turn over consecutive camera frames of
+// the frame held still (now), with how many camera frames that takes to read it.
 //
 // In Node rather than in Chromium: the reader is the same WebAssembly (the
 // package's one file, which the web build serves) run by the same engine, V8,
@@ -12,9 +15,9 @@
 // of options, and is measured by the acquisition and worker benchmarks.
 import os from 'node:os';
 
-import { readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import { readInPasses } from '../src/platform/qr_decoder/read_passes';
+import { readPasses } from '../src/platform/qr_decoder/read_passes';
 import { hardKinds, hardScenes, renderScene, type HardKind } from './support/hard_scenes';
 import { summarize, type Summary } from './support/stats';
 import { lumaImage, ponyfillOptions, prepareZxingInNode } from './support/zxing_node';
@@ -31,13 +34,15 @@ export interface HardFrameResult {
   label: string;
   text: string | null;
   ponyfill: FrameRead;
-  /** `passes`: how many passes ran on the frame (2 where the first found nothing). */
-  passes: FrameRead & { passes: number };
+  /** Each of the app's passes on its own. */
+  first: FrameRead;
+  second: FrameRead;
 }
 
 export interface WayOfReading {
   /** Frames whose code was read (every text the code's own). */
   read: number;
+  /** Per camera frame. */
   ms: Summary;
   cpuMs: Summary;
 }
@@ -46,15 +51,21 @@ export interface KindResult {
   kind: HardKind | 'every frame with a code';
   frames: number;
   ponyfill: WayOfReading;
-  passes: WayOfReading & {
+  /** Both passes on one camera frame, the second where the first found nothing. */
+  bothPasses: WayOfReading & {
     /** Frames the second pass ran on, and those of them it read. */
     secondPassRan: number;
     readBySecondPass: number;
-    /** The time of the frames that stopped after the first pass, and of those that ran both. */
-    msOnePass: Summary;
-    msTwoPasses: Summary;
   };
-  /** Frames only one of the two read. */
+  /**
+   * The passes in turn, one a camera frame, over the frame held still; a frame's
+   * cost is the mean of the two passes' (each is one of every two frames).
+   */
+  inTurn: WayOfReading & {
+    /** Of the frames read, camera frames until read, the mean over which pass comes first. */
+    framesToRead: Summary;
+  };
+  /** Frames only one of the ponyfill and the passes read. */
   onlyPonyfill: number;
   onlyPasses: number;
 }
@@ -71,17 +82,18 @@ export interface HardFramesResult {
   raw: HardFrameResult[];
 }
 
-type Read = { texts: string[]; passes: number };
-type TimedRead = Read & { ms: number; cpuMs: number };
+type Way = 'ponyfill' | 'first' | 'second';
+const ways: readonly Way[] = ['ponyfill', 'first', 'second'];
+type TimedRead = { texts: string[]; ms: number; cpuMs: number };
 
 /** One read, timed: wall time and the process's CPU time (user and system), in ms. */
-async function timed(read: () => Promise<Read>): Promise<TimedRead> {
+async function timed(read: () => Promise<string[]>): Promise<TimedRead> {
   const cpu = process.cpuUsage();
   const t0 = performance.now();
-  const got = await read();
+  const texts = await read();
   const ms = performance.now() - t0;
   const used = process.cpuUsage(cpu);
-  return { ...got, ms, cpuMs: (used.user + used.system) / 1000 };
+  return { texts, ms, cpuMs: (used.user + used.system) / 1000 };
 }
 
 const median = (xs: number[]) => summarize(xs).p50;
@@ -90,54 +102,78 @@ function isRead(texts: string[], text: string | null): boolean {
   return text !== null && texts.length > 0 && texts.every((t) => t === text);
 }
 
+/** Both passes on one camera frame: the first's codes, or where it found none the second's, and the time of both. */
+function bothPasses(f: HardFrameResult): FrameRead {
+  if (f.first.texts.length > 0) return f.first;
+  return { texts: f.second.texts, ms: f.first.ms + f.second.ms, cpuMs: f.first.cpuMs + f.second.cpuMs };
+}
+
+/** The passes in turn: camera frames until the frame is read, the mean over which pass comes first; null if neither reads it. */
+function framesToRead(f: HardFrameResult): number | null {
+  const first = isRead(f.first.texts, f.text);
+  const second = isRead(f.second.texts, f.text);
+  if (!first && !second) return null;
+  return ((first ? 1 : 2) + (second ? 1 : 2)) / 2;
+}
+
 function summaryOf(kind: KindResult['kind'], frames: HardFrameResult[]): KindResult {
   const way = (pick: (f: HardFrameResult) => FrameRead): WayOfReading => ({
     read: frames.filter((f) => isRead(pick(f).texts, f.text)).length,
     ms: summarize(frames.map((f) => pick(f).ms)),
     cpuMs: summarize(frames.map((f) => pick(f).cpuMs)),
   });
-  const both = frames.filter((f) => f.passes.passes > 1);
+  const both = frames.filter((f) => f.first.texts.length === 0);
+  const toRead = frames.map(framesToRead).filter((n): n is number => n !== null);
+  const passes = way(bothPasses);
   return {
     kind,
     frames: frames.length,
     ponyfill: way((f) => f.ponyfill),
-    passes: {
-      ...way((f) => f.passes),
+    bothPasses: {
+      ...passes,
       secondPassRan: both.length,
-      readBySecondPass: both.filter((f) => isRead(f.passes.texts, f.text)).length,
-      msOnePass: summarize(frames.filter((f) => f.passes.passes === 1).map((f) => f.passes.ms)),
-      msTwoPasses: summarize(both.map((f) => f.passes.ms)),
+      readBySecondPass: both.filter((f) => isRead(f.second.texts, f.text)).length,
     },
-    onlyPonyfill: frames.filter((f) => isRead(f.ponyfill.texts, f.text) && !isRead(f.passes.texts, f.text)).length,
-    onlyPasses: frames.filter((f) => !isRead(f.ponyfill.texts, f.text) && isRead(f.passes.texts, f.text)).length,
+    inTurn: {
+      read: toRead.length,
+      ms: summarize(frames.map((f) => (f.first.ms + f.second.ms) / 2)),
+      cpuMs: summarize(frames.map((f) => (f.first.cpuMs + f.second.cpuMs) / 2)),
+      framesToRead: summarize(toRead),
+    },
+    onlyPonyfill: frames.filter((f) => isRead(f.ponyfill.texts, f.text) && framesToRead(f) === null).length,
+    onlyPasses: frames.filter((f) => !isRead(f.ponyfill.texts, f.text) && framesToRead(f) !== null).length,
   };
 }
 
-export async function runHardFrames(options: { perKind: number; rounds: number }): Promise<HardFramesResult> {
-  const scenes = hardScenes(options.perKind);
+export async function runHardFrames({ perKind, rounds }: { perKind: number; rounds: number }): Promise<HardFramesResult> {
+  const scenes = hardScenes(perKind);
   const t0 = performance.now();
   const images = scenes.map((scene, i) => lumaImage(renderScene(scene, i + 1)));
   const renderSeconds = (performance.now() - t0) / 1000;
 
   prepareZxingInNode();
-  const ways: Record<'ponyfill' | 'passes', (image: ImageData) => Promise<Read>> = {
-    ponyfill: async (image) => ({ texts: (await readBarcodes(image, ponyfillOptions)).map((c) => c.text), passes: 1 }),
-    passes: (image) => readInPasses(image, readBarcodes),
-  };
+  const options: Record<Way, ReaderOptions> = { ponyfill: ponyfillOptions, first: readPasses[0]!, second: readPasses[1]! };
+  const readWay = async (way: Way, image: ImageData) => (await readBarcodes(image, options[way])).map((c) => c.text);
   // The untimed read: it warms up the engine, and says what each way reads, which every timed read must repeat.
-  const first: { ponyfill: Read; passes: Read }[] = [];
-  for (const image of images) first.push({ ponyfill: await ways.ponyfill(image), passes: await ways.passes(image) });
+  const first: Record<Way, string[]>[] = [];
+  for (const image of images) {
+    first.push({
+      ponyfill: await readWay('ponyfill', image),
+      first: await readWay('first', image),
+      second: await readWay('second', image),
+    });
+  }
 
   const startedAt = new Date().toISOString();
   const loadStart = os.loadavg();
-  const times = images.map(() => ({ ponyfill: [] as TimedRead[], passes: [] as TimedRead[] }));
-  for (let round = 0; round < options.rounds; round++) {
-    // Each frame read both ways one after the other, the order turned round every round.
-    const order = round % 2 === 0 ? (['ponyfill', 'passes'] as const) : (['passes', 'ponyfill'] as const);
+  const times = images.map(() => ({ ponyfill: [] as TimedRead[], first: [] as TimedRead[], second: [] as TimedRead[] }));
+  for (let round = 0; round < rounds; round++) {
+    // Each frame read every way one after the other, the order turned round every round.
+    const order = round % 2 === 0 ? ways : [...ways].reverse();
     for (let i = 0; i < images.length; i++) {
       for (const way of order) {
-        const got = await timed(() => ways[way](images[i]!));
-        if (got.texts.join('\n') !== first[i]![way].texts.join('\n')) {
+        const got = await timed(() => readWay(way, images[i]!));
+        if (got.texts.join('\n') !== first[i]![way].join('\n')) {
           throw new Error(
             `zxing read frame ${i + 1} (${scenes[i]!.label}) differently in round ${round + 1}: ${JSON.stringify(got.texts)}`,
           );
@@ -149,8 +185,8 @@ export async function runHardFrames(options: { perKind: number; rounds: number }
   const loadEnd = os.loadavg();
 
   const raw: HardFrameResult[] = scenes.map((scene, i) => {
-    const of = (way: 'ponyfill' | 'passes'): FrameRead => ({
-      texts: first[i]![way].texts,
+    const of = (way: Way): FrameRead => ({
+      texts: first[i]![way],
       ms: median(times[i]![way].map((t) => t.ms)),
       cpuMs: median(times[i]![way].map((t) => t.cpuMs)),
     });
@@ -159,13 +195,14 @@ export async function runHardFrames(options: { perKind: number; rounds: number }
       label: scene.label,
       text: scene.text,
       ponyfill: of('ponyfill'),
-      passes: { ...of('passes'), passes: first[i]!.passes.passes },
+      first: of('first'),
+      second: of('second'),
     };
   });
 
   // A decoder that reads a wrong text checks in someone else: that fails the benchmark, whatever else it read.
   const wrong = raw.flatMap((f) =>
-    (['ponyfill', 'passes'] as const).flatMap((way) =>
+    ways.flatMap((way) =>
       f[way].texts
         .filter((t) => t !== f.text)
         .map(
@@ -191,8 +228,8 @@ export async function runHardFrames(options: { perKind: number; rounds: number }
   return {
     startedAt,
     loadAverage: { start: loadStart, end: loadEnd },
-    perKind: options.perKind,
-    rounds: options.rounds,
+    perKind,
+    rounds,
     renderSeconds,
     kinds,
     raw,

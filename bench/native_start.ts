@@ -39,10 +39,27 @@ export interface PlatformStart {
   nativeModulesBefore: string[];
   viewsBefore: string[];
   reportedErrors: string[];
+  /** The console's warnings and errors, over every run. */
+  warnings: string[];
+}
+
+/** What the app adds to the bare app's start, on one platform. */
+export interface AddedByApp {
+  platform: Platform;
+  /** The app's bundle start → web view over the bare app's, p50 against p50. */
+  ratio: number;
+  /** Modules the app evaluates before its web view that the bare app does not, and their own ms (p50). */
+  modules: number;
+  selfMs: number;
+  /** The same by package (src/ on its own), largest first. */
+  byPackage: { name: string; modules: number; selfMs: number }[];
 }
 
 export interface NativeStartResult {
   platforms: PlatformStart[];
+  /** The smallest Expo app that shows a web view full screen (bench/bare_app), started the same way in the same run. */
+  bare: PlatformStart[];
+  added: AddedByApp[];
   notes: string[];
 }
 
@@ -54,8 +71,11 @@ const scannerOnlyPattern =
 
 export const isScannerOnly = (source: string): boolean => scannerOnlyPattern.test(source);
 
-function startChild(dir: string, platform: Platform): Promise<StartRun> {
-  const args = ['--import', 'tsx', path.join(repoRoot, 'bench', 'support', 'native_start_run.ts'), dir, platform, repoRoot];
+export const bareAppDir = path.join(repoRoot, 'bench', 'bare_app');
+
+function startChild(dir: string, platform: Platform, projectDir: string): Promise<StartRun> {
+  const script = path.join(repoRoot, 'bench', 'support', 'native_start_run.ts');
+  const args = ['--import', 'tsx', script, dir, platform, repoRoot, projectDir];
   return runJsonChild<StartRun>(args, `the ${platform} start`);
 }
 
@@ -65,12 +85,6 @@ export function summarizeRuns(platform: Platform, runs: StartRun[]): PlatformSta
   const selfBySource = new Map<string, number[]>();
   for (const r of runs) for (const e of r.before) selfBySource.set(e.source, [...(selfBySource.get(e.source) ?? []), e.selfMs]);
   const modules = first.before.map((e) => ({ source: e.source, selfMs: summarize(selfBySource.get(e.source)!).p50 }));
-  const packages = new Map<string, { modules: number; selfMs: number }>();
-  for (const m of modules) {
-    const name = packageOf(m.source) ?? (m.source.startsWith('src/') ? 'src/ (this project)' : m.source);
-    const p = packages.get(name) ?? { modules: 0, selfMs: 0 };
-    packages.set(name, { modules: p.modules + 1, selfMs: p.selfMs + m.selfMs });
-  }
   return {
     platform,
     runs: runs.length,
@@ -79,34 +93,62 @@ export function summarizeRuns(platform: Platform, runs: StartRun[]): PlatformSta
     evaluationMs: summarize(runs.map((r) => r.before.reduce((s, e) => s + e.selfMs, 0))),
     toWebViewMs: summarize(runs.map((r) => r.toWebViewMs)),
     bundleRunMs: summarize(runs.map((r) => r.bundleRunMs)),
-    byPackage: [...packages].map(([name, p]) => ({ name, ...p })).sort((a, b) => b.selfMs - a.selfMs),
+    byPackage: byPackage(modules),
     scannerOnly: modules.map((m) => m.source).filter(isScannerOnly),
     nativeModulesBefore: first.nativeModulesBefore,
     viewsBefore: first.viewsBefore,
     reportedErrors: [...new Set(runs.flatMap((r) => r.reportedErrors))],
+    warnings: [...new Set(runs.flatMap((r) => r.warnings))],
+  };
+}
+
+function byPackage(modules: ModuleTime[]): PlatformStart['byPackage'] {
+  const packages = new Map<string, { modules: number; selfMs: number }>();
+  for (const m of modules) {
+    const name = packageOf(m.source) ?? (m.source.startsWith('src/') ? 'src/ (this project)' : m.source);
+    const p = packages.get(name) ?? { modules: 0, selfMs: 0 };
+    packages.set(name, { modules: p.modules + 1, selfMs: p.selfMs + m.selfMs });
+  }
+  return [...packages].map(([name, p]) => ({ name, ...p })).sort((a, b) => b.selfMs - a.selfMs);
+}
+
+export function addedByApp(app: PlatformStart, bare: PlatformStart): AddedByApp {
+  const bareSources = new Set(bare.modules.map((m) => m.source));
+  const added = app.modules.filter((m) => !bareSources.has(m.source));
+  return {
+    platform: app.platform,
+    ratio: app.toWebViewMs.p50 / bare.toWebViewMs.p50,
+    modules: added.length,
+    selfMs: added.reduce((sum, m) => sum + m.selfMs, 0),
+    byPackage: byPackage(added),
   };
 }
 
 export async function runNativeStart(outDir: string, runs = 7): Promise<NativeStartResult> {
   const dir = path.join(outDir, 'native-js');
+  const bareDir = path.join(outDir, 'native-js-bare');
   // The bundles as shipped, production flavour, no marks; JavaScript, so Node can run them.
-  await expoExport({
-    platforms: ['android', 'ios'],
-    outputDir: dir,
-    sourceMaps: true,
-    flavor: 'production',
-    perfMarks: false,
-    bytecode: false,
-  });
+  const shipped = { platforms: ['android', 'ios'], sourceMaps: true, flavor: 'production', perfMarks: false, bytecode: false } as const;
+  await expoExport({ ...shipped, outputDir: dir });
+  await expoExport({ ...shipped, outputDir: bareDir, projectDir: bareAppDir });
   const platforms: PlatformStart[] = [];
+  const bare: PlatformStart[] = [];
   for (const platform of ['android', 'ios'] as const) {
-    const done: StartRun[] = [];
+    const app: StartRun[] = [];
+    const reference: StartRun[] = [];
     // One at a time: each is a cold process, and runs side by side would share the CPU.
-    for (let i = 0; i < runs; i++) done.push(await startChild(path.join(dir, '_expo/static/js', platform), platform));
-    platforms.push(summarizeRuns(platform, done));
+    // The two apps take turns, so that a change in the machine's load falls on both.
+    for (let i = 0; i < runs; i++) {
+      app.push(await startChild(path.join(dir, '_expo/static/js', platform), platform, repoRoot));
+      reference.push(await startChild(path.join(bareDir, '_expo/static/js', platform), platform, bareAppDir));
+    }
+    platforms.push(summarizeRuns(platform, app));
+    bare.push(summarizeRuns(platform, reference));
   }
   return {
     platforms,
+    bare,
+    added: platforms.map((p, i) => addedByApp(p, bare[i]!)),
     notes: [
       "Node's V8 evaluated the modules, not Hermes: the order is the bundle's, the times only compare with each other.",
       'Native modules are stand-ins that answer at once: their initialisation on a phone is not in these times.',

@@ -11,12 +11,14 @@ import path from 'node:path';
 import { repoRoot } from '../e2e/support/demo';
 import { runAcquisition, type AcquisitionResult } from './acquisition';
 import { runDecodeWorker, type DecodeWorkerResult } from './decode_worker';
+import { runEmptyScene, type EmptySceneResult } from './empty_scene';
 import { runHardFrames, type HardFramesResult } from './hard_frames';
-import { runNativeStart, type NativeStartResult } from './native_start';
+import { runNativeStart, type NativeStartResult, type PlatformStart } from './native_start';
 import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
 import { runScanWindow, type ScanWindowResult } from './scan_window';
 import { runSizes, type SizesResult } from './sizes';
+import { runSlow, type SlowResult } from './slow';
 import { runStartUp, type StartUpResult } from './start_up';
 import type { StormResult } from './storm';
 import { benchOut, buildBenchWeb, buildBenchWebOnPage } from './support/build';
@@ -25,7 +27,21 @@ import { runJsonChild } from './support/json_child';
 import { describeMachine } from './support/machine';
 import { fmt, type Summary } from './support/stats';
 
-const all = ['scan', 'open', 'acquisition', 'storm', 'sizes', 'worker', 'startup', 'hard', 'toast', 'native-start', 'window'] as const;
+const all = [
+  'scan',
+  'open',
+  'acquisition',
+  'storm',
+  'sizes',
+  'worker',
+  'startup',
+  'hard',
+  'toast',
+  'native-start',
+  'empty',
+  'slow',
+  'window',
+] as const;
 type Name = (typeof all)[number];
 
 export interface Results {
@@ -48,6 +64,8 @@ export interface Results {
   nativeStart?: NativeStartResult;
   /** The decoder's CPU per frame, the whole frame against the part round the scan window. */
   window?: ScanWindowResult;
+  empty?: EmptySceneResult;
+  slow?: SlowResult;
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -265,27 +283,35 @@ export function rows(r: Results): Row[] {
     const h = r.hard;
     h.kinds.forEach((k, i) => {
       const name = i === 0 ? `8 harder frames (Node, ${h.rounds} rounds)` : '';
-      const p = k.passes;
+      // Runs recorded before the passes took turns have neither field.
+      if (!k.inTurn || !k.bothPasses) return;
       if (k.kind === 'none') {
+        const ratio = k.inTurn.ms.p50 / k.ponyfill.ms.p50;
         one(
           name,
-          `no code (${k.frames} frames): ms per frame, ponyfill; two passes`,
-          `${fmt(k.ponyfill.ms.p50, 2)} / ${fmt(k.ponyfill.ms.p95, 2)}; ${fmt(p.ms.p50, 2)} / ${fmt(p.ms.p95, 2)}`,
+          `no code (${k.frames} frames): ms per camera frame, one pass (the ponyfill); both passes; the passes in turn`,
+          `${fmt(k.ponyfill.ms.p50, 2)}; ${fmt(k.bothPasses.ms.p50, 2)}; ${fmt(k.inTurn.ms.p50, 2)} (${fmt(ratio, 2)}×)`,
+          '≤ 1.25× one pass',
+          verdict(ratio <= 1.25),
         );
         return;
       }
+      const b = k.bothPasses;
       one(
         name,
-        `${k.kind} (${k.frames} frames): read by the ponyfill → two passes`,
-        `${k.ponyfill.read} → ${p.read} (2nd pass ran ${p.secondPassRan}, read ${p.readBySecondPass}; lost ${k.onlyPonyfill})`,
-        '≥ ponyfill',
-        verdict(p.read >= k.ponyfill.read),
+        `${k.kind} (${k.frames} frames): read by the ponyfill → the passes`,
+        `${k.ponyfill.read} → ${k.inTurn.read} (2nd pass ran ${b.secondPassRan}, read ${b.readBySecondPass}; lost ${k.onlyPonyfill})`,
+        k.kind === 'every frame with a code' ? '≥ 162, ≥ ponyfill' : '≥ ponyfill',
+        verdict(k.inTurn.read >= k.ponyfill.read && (k.kind !== 'every frame with a code' || k.inTurn.read >= 162)),
       );
-      pct('', '  ms per frame, ponyfill', k.ponyfill.ms, '', '', 2);
-      pct('', '  ms per frame, two passes', p.ms, '', '', 2);
+      pct('', '  ms per camera frame, ponyfill', k.ponyfill.ms, '', '', 2);
+      pct('', '  the same, both passes on one camera frame', b.ms, '', '', 2);
+      pct('', '  the same, the passes in turn', k.inTurn.ms, '', '', 2);
+      const f = k.inTurn.framesToRead;
+      one('', '  camera frames to read it with the passes in turn, mean (most); both on one frame: 1', `${fmt(f.mean, 2)} (${fmt(f.max)})`);
     });
-    const wrong = h.raw.filter((f) => [...f.ponyfill.texts, ...f.passes.texts].some((t) => t !== f.text)).length;
-    one('', 'frames of which a wrong text was read, either way', String(wrong), '0', verdict(wrong === 0));
+    const wrong = h.raw.filter((f) => [f.ponyfill, f.first, f.second].some((w) => w?.texts.some((t) => t !== f.text))).length;
+    one('', 'frames of which a wrong text was read, any way', String(wrong), '0', verdict(wrong === 0));
     one('', 'load average (1 min) seen, start → end', `${fmt(h.loadAverage.start[0])} → ${fmt(h.loadAverage.end[0])}`);
   }
   if (r.window) {
@@ -301,18 +327,68 @@ export function rows(r: Results): Row[] {
     one('', 'load average (1 min) seen, start → end', `${fmt(w.loadAverage.start[0])} → ${fmt(w.loadAverage.end[0])}`);
   }
   if (r.nativeStart) {
-    r.nativeStart.platforms.forEach((p, i) => {
+    const n = r.nativeStart;
+    n.platforms.forEach((p, i) => {
       const name = i === 0 ? `9 phone start (Node, ${p.runs} cold runs)` : '';
+      const bare = n.bare?.[i];
+      const added = n.added?.[i];
       one(
         name,
-        `${p.platform}: modules evaluated before the web view is created`,
-        `${p.modules.length}${p.sameOrderEveryRun ? '' : ' (order varied)'}`,
+        `${p.platform}: modules evaluated before the web view is created${bare ? ', the app; the bare app' : ''}`,
+        `${p.modules.length}${p.sameOrderEveryRun ? '' : ' (order varied)'}${bare ? `; ${bare.modules.length}` : ''}`,
       );
       pct('', '  their own evaluation, ms (V8, not Hermes)', p.evaluationMs);
       pct('', '  bundle start → web view created, ms', p.toWebViewMs);
+      if (bare && added) {
+        pct('', '  the same, the bare app (a web view full screen), ms', bare.toWebViewMs);
+        one('', '  the app against the bare app, at p50', `${fmt(added.ratio, 2)}×`, '≤ 1.25×', verdict(added.ratio <= 1.25));
+        one(
+          '',
+          `  what the app adds: ${added.modules} modules, ${fmt(added.selfMs)} ms; the most`,
+          added.byPackage
+            .slice(0, 4)
+            .map((b) => `${b.name} ${b.modules} / ${fmt(b.selfMs)}`)
+            .join(', '),
+        );
+      }
       const top = [...p.modules].sort((a, b) => b.selfMs - a.selfMs).slice(0, 3);
       one('', '  the slowest', top.map((m) => `${path.basename(m.source)} ${fmt(m.selfMs)}`).join(', '));
       one('', "  the scanner's own modules among them", String(p.scannerOnly.length), '0', verdict(p.scannerOnly.length === 0));
+      const said = [...p.reportedErrors, ...(p.warnings ?? [])].length;
+      one('', '  errors and warnings logged at start', String(said), '0', verdict(said === 0));
+    });
+  }
+  if (r.empty) {
+    const e = r.empty;
+    const cpu = (c: EmptySceneResult['webApp']) => `${fmt(c.rendererMsPerS, 0)} (main thread ${fmt(c.mainThreadMsPerS, 0)})`;
+    one('10 empty scene', 'CPU ms a second, renderers (of it the main thread): the scanner open on a blank card', cpu(e.scanning));
+    one('', '  the web app alone, the scanner closed', cpu(e.webApp));
+    one('', '  what scanning adds, CPU ms a second', `${fmt(e.addedMsPerS, 0)} (camera ${fmt(e.scanning.cameraFps, 0)} frames a second)`);
+    one('', '  load average (1 min), start → end', `${fmt(e.loadAverage.start)} → ${fmt(e.loadAverage.end)}`);
+  }
+  if (r.slow) {
+    r.slow.lanes.forEach((l, i) => {
+      const name = i === 0 ? '11 slow CPU (Chromium)' : '';
+      const at4 = l.slowdown === 4;
+      const load = `load average ${fmt(l.loadAverage.start)} → ${fmt(l.loadAverage.end)}`;
+      one(
+        name,
+        `${l.slowdown}× slower: the first opening after start, bridge message → check-in request, ms (${load})`,
+        fmt(l.first.checkIn),
+        at4 ? '≤ 450' : '',
+        at4 ? verdict(l.first.checkIn <= 450) : '',
+      );
+      one('', '  of it: → scanner pushed; → first camera frame', `${fmt(l.first.push)}; ${fmt(l.first.firstFrame)}`);
+      pct('', `  the later openings, bridge message → check-in request, ms (${l.later.checkIn.n})`, l.later.checkIn);
+      pct('', '  the later openings, → first camera frame', l.later.firstFrame);
+      pct(
+        '',
+        `  the app's own overhead, scan → toast painted beside the direct PATCH, ms (${l.scan.overhead.n} check-ins)`,
+        l.scan.overhead,
+        at4 ? '≤ 40 at p95' : '',
+        at4 ? verdict(l.scan.overhead.p95 <= 40) : '',
+      );
+      pct('', '  the direct PATCH from the same page, ms', l.scan.direct);
     });
   }
   return out;
@@ -354,7 +430,9 @@ async function main(): Promise<void> {
     chosen.has('open') ||
     chosen.has('acquisition') ||
     chosen.has('worker') ||
-    chosen.has('startup');
+    chosen.has('startup') ||
+    chosen.has('empty') ||
+    chosen.has('slow');
   if (browser) await step('building the benchmark web bundle (bench/out/web)', buildBenchWeb);
   if (chosen.has('worker')) await step('building it again decoding on the page (bench/out/web-decode-on-page)', buildBenchWebOnPage);
   if (chosen.has('storm')) {
@@ -383,6 +461,16 @@ async function main(): Promise<void> {
       );
       return { loadThreads, loadAverage: { start, end: os.loadavg()[0]! }, scan };
     });
+  }
+  if (chosen.has('empty')) results.empty = await step('an empty scene: CPU a second while scanning (Chromium)', () => runEmptyScene());
+  if (chosen.has('slow')) {
+    results.slow = await step('a slower CPU, 4× and 6× (Chromium, CPU throttling)', () =>
+      runSlow({
+        slowdowns: [4, 6],
+        openings: Number(process.env.BENCH_SLOW_OPENINGS ?? 10),
+        checkIns: Number(process.env.BENCH_SLOW_CHECK_INS ?? 40),
+      }),
+    );
   }
   if (chosen.has('startup')) results.startup = await step('start-up, 30 cold loads each (Chromium)', () => runStartUp(30));
   if (chosen.has('sizes')) results.sizes = await step('sizes (expo export, Android, iOS, web)', () => runSizes(benchOut));
@@ -417,18 +505,22 @@ async function main(): Promise<void> {
   }
   if (results.sizes) for (const note of results.sizes.notes) console.log(`- ${note}`);
   if (results.nativeStart) {
-    for (const p of results.nativeStart.platforms) {
+    const n = results.nativeStart;
+    n.platforms.forEach((p, i) => {
       const top = [...p.modules].sort((a, b) => b.selfMs - a.selfMs).slice(0, 10);
       console.log(`\n${p.platform}: the ten slowest of the ${p.modules.length} modules before the web view (own ms, p50):`);
       for (const m of top) console.log(`  ${fmt(m.selfMs, 2).padStart(6)}  ${m.source}`);
-      console.log(
-        `  by package: ${p.byPackage
-          .slice(0, 6)
+      const packages = (list: PlatformStart['byPackage']) =>
+        list
+          .slice(0, 8)
           .map((b) => `${b.name} ${b.modules} / ${fmt(b.selfMs)} ms`)
-          .join('; ')}`,
-      );
+          .join('; ');
+      console.log(`  by package: ${packages(p.byPackage)}`);
+      const added = n.added?.[i];
+      if (added) console.log(`  added to the bare app's ${n.bare[i]!.modules.length}, by package: ${packages(added.byPackage)}`);
       if (p.scannerOnly.length) console.log(`  the scanner's: ${p.scannerOnly.join(', ')}`);
-    }
+      for (const said of [...p.reportedErrors, ...(p.warnings ?? [])]) console.log(`  logged at start: ${said}`);
+    });
     for (const note of results.nativeStart.notes) console.log(`- ${note}`);
   }
   console.log(`\n${results.seconds} s in all; written to ${path.relative(repoRoot, file)}`);

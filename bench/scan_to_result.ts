@@ -36,6 +36,8 @@ export interface ScanToResultOptions {
   codesPerRound: number;
   /** Another benchmark build to run; the benchmark build by default. */
   appDir?: string;
+  /** The pages' CPU slowed this many times; full speed by default. */
+  cpuSlowdown?: number;
 }
 
 export interface CheckInTiming {
@@ -173,6 +175,7 @@ export async function runScanToResult(options: ScanToResultOptions): Promise<Sca
           server,
           video,
           probe: { framesPerVideo: 0, readStamp: null, trackFade: false, directFetchDelayMs: 250 },
+          cpuSlowdown: options.cpuSlowdown,
         });
         try {
           const { page } = session;

@@ -10,7 +10,7 @@ import { readBarcodes } from 'zxing-wasm/reader';
 
 import { scanWindow } from '../src/pages/qr_scanner/camera_settings';
 import { newDetector } from '../src/platform/qr_decoder/detector.web';
-import { readInPasses } from '../src/platform/qr_decoder/read_passes';
+import { passesInTurn } from '../src/platform/qr_decoder/read_passes';
 import { frameWindow, type Rect } from '../src/platform/scan_area';
 import { height, width } from '../e2e/support/y4m';
 import { hardKinds, hardScenes, renderScene } from './support/hard_scenes';
@@ -78,8 +78,10 @@ export async function runScanWindow(options: { perKind: number; rounds: number }
   const images = scenes.map((scene, i) => lumaImage(renderScene(scene, i + 1)));
   prepareZxingInNode();
   const detector = newDetector();
+  // Both ways read a camera's frames as the app does, one pass a frame in turn.
+  const wholeFrameRead = passesInTurn(readBarcodes);
   const ways = {
-    wholeFrame: async (image: ImageData) => (await readInPasses(image, readBarcodes)).texts,
+    wholeFrame: async (image: ImageData) => (await wholeFrameRead(image)).texts,
     // Cropping is the page's (a VideoFrame's visible part), not the worker's: not timed.
     window: (image: ImageData) => {
       const inWindow = cropped(image, part.crop);

@@ -101,7 +101,7 @@ export async function runSizes(outDir: string): Promise<SizesResult> {
     "Hermes: the map covers the functions' bytecode; the string and data tables after them belong to no source and count only in the file size.",
     ...wasm.map(
       (b) =>
-        `Besides the JavaScript the web build serves the QR decoder's WebAssembly: ${b.length} bytes, ${gzipSync(b).length} gzipped, fetched when the scanner first decodes.`,
+        `Besides the JavaScript the web build serves the QR decoder's WebAssembly: ${b.length} bytes, ${gzipSync(b).length} gzipped, fetched by the decoding worker as the scanner first opens.`,
     ),
   ];
   return { bundles, notes };

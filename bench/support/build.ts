@@ -5,7 +5,7 @@ import path from 'node:path';
 import { repoRoot } from '../../e2e/support/demo';
 
 export interface ExportOptions {
-  platforms: ('android' | 'ios' | 'web')[];
+  platforms: readonly ('android' | 'ios' | 'web')[];
   outputDir: string;
   sourceMaps?: boolean;
   /** false: the phones' bundles stay JavaScript instead of Hermes bytecode, to run in Node. */
@@ -15,6 +15,8 @@ export interface ExportOptions {
   perfMarks: boolean;
   /** Decodes the camera's frames on the page, as before the decoding worker, for comparison. */
   decodeOnPage?: boolean;
+  /** Another project to export, over this one's node_modules and Metro configuration; this one by default. */
+  projectDir?: string;
 }
 
 /** `expo export`, offline, with exactly the flavour and marks asked for, whatever this shell has set. */
@@ -35,7 +37,7 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   if (options.bytecode === false) args.push('--no-bytecode');
   const bin = path.join(repoRoot, 'node_modules', '.bin', 'expo');
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(bin, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(bin, args, { cwd: options.projectDir ?? repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));

@@ -29,8 +29,12 @@ export interface Evaluation {
 // The dependency list may hold null: an optional dependency Metro could not resolve.
 const defineLine = /^__d\(.*,(\d+),\[[\d,null]*\]\);?$/;
 
-/** Module id → source path, read from the bundle's lines and its (possibly sectioned) source map. */
-export function moduleSources(code: string, map: SectionedSourceMapInput, root: string): Map<number, string> {
+/**
+ * Module id → source path relative to `root`, read from the bundle's lines and its
+ * (possibly sectioned) source map, whose paths are relative to `mapRoot`: the
+ * project the bundle was built from.
+ */
+export function moduleSources(code: string, map: SectionedSourceMapInput, root: string, mapRoot = root): Map<number, string> {
   // Metro writes an index map, one section a module starting on its line; a plain
   // map gives the line's first segment that has a source, past Metro's wrapper.
   const bySection = new Map<number, string | undefined>();
@@ -53,7 +57,7 @@ export function moduleSources(code: string, map: SectionedSourceMapInput, root: 
     const id = defineLine.exec(text)?.[1];
     if (id === undefined) return;
     const source = sourceOfLine(i);
-    const name = source ? path.relative(root, path.resolve(root, source.replace(/^\//, ''))) : `module ${id}`;
+    const name = source ? path.relative(root, path.resolve(mapRoot, source.replace(/^\//, ''))) : `module ${id}`;
     out.set(Number(id), name);
   });
   return out;

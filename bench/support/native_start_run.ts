@@ -26,16 +26,32 @@ export interface StartRun {
   viewsBefore: string[];
   /** Errors the JavaScript reported to the native side before it (non-fatal: a fatal one fails the run). */
   reportedErrors: string[];
+  /** What the bundle wrote to the console as a warning or an error before it, first lines only. */
+  warnings: string[];
+}
+
+/** The bundle's console, on stderr, its warnings and errors also kept in `into`. */
+function recordingConsole(into: string[]): Console {
+  const out = new Console(process.stderr, process.stderr);
+  const keep =
+    (level: 'warn' | 'error') =>
+    (...args: unknown[]) => {
+      into.push(`console.${level}: ${args.map(String).join(' ').split('\n')[0]!.slice(0, 200)}`);
+      out[level](...args);
+    };
+  return Object.assign(Object.create(out) as Console, { warn: keep('warn'), error: keep('error') });
 }
 
 const waitLimitMs = 20_000;
 
-export function startOnce(dir: string, platform: Platform, root: string): Promise<StartRun> {
+/** `root`: what the modules' names are relative to; `projectDir`: the project the bundle was built from. */
+export function startOnce(dir: string, platform: Platform, root: string, projectDir = root): Promise<StartRun> {
   const bundle = readBundle(dir);
-  const sources = moduleSources(bundle.code, bundle.map, root);
+  const sources = moduleSources(bundle.code, bundle.map, root, projectDir);
   return new Promise((resolve, reject) => {
     const viewsBefore: string[] = [];
     const reportedErrors: string[] = [];
+    const warnings: string[] = [];
     let run: ReturnType<typeof runInstrumented> | undefined;
     let done = false;
     const timer = setTimeout(
@@ -57,12 +73,13 @@ export function startOnce(dir: string, platform: Platform, root: string): Promis
           nativeModulesBefore: [...host.modulesAsked],
           viewsBefore,
           reportedErrors,
+          warnings: [...warnings],
         });
       }
     };
     const host = createNativeHost({
       platform,
-      console: new Console(process.stderr, process.stderr),
+      console: recordingConsole(warnings),
       onCreateNode: (node) => {
         if (done) return;
         if (node.viewName === webViewNativeName) {
@@ -95,8 +112,8 @@ export function startOnce(dir: string, platform: Platform, root: string): Promis
 }
 
 if (require.main === module) {
-  const [dir, platform, root] = process.argv.slice(2) as [string, Platform, string];
-  startOnce(dir, platform, root).then(
+  const [dir, platform, root, projectDir] = process.argv.slice(2) as [string, Platform, string, string | undefined];
+  startOnce(dir, platform, root, projectDir).then(
     (r) => {
       // The app's timers keep the loop alive: the run ends once its line is out.
       process.stdout.write(`${JSON.stringify(r)}\n`, () => process.exit(0));

@@ -42,6 +42,8 @@ export interface SessionOptions {
   probe: ProbeOptions;
   /** The build to serve when the session starts its own service; the benchmark build by default. */
   appDir?: string;
+  /** Slows the page's CPU this many times (the DevTools protocol's CPU throttling), from before the app loads. */
+  cpuSlowdown?: number;
 }
 
 /**
@@ -60,6 +62,10 @@ export async function openBenchApp(options: SessionOptions): Promise<BenchSessio
     context.setDefaultTimeout(20_000);
     await context.addInitScript({ content: probeScript(options.probe) });
     const page = await context.newPage();
+    if (options.cpuSlowdown !== undefined) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto(`${server.url}/app/`);

@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { prepareZXingModule, type ReaderOptions } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+
+import { passesInTurn, readPasses } from '../../src/platform/qr_decoder/read_passes';
 
 import { height, width } from '../../e2e/support/y4m';
 import { toRgba } from './qr_images';
@@ -26,4 +28,18 @@ export const ponyfillOptions: ReaderOptions = { formats: ['QRCode'], textMode: '
 /** A camera frame's luma plane as the ImageData the reader takes (grey RGBA). */
 export function lumaImage(plane: Buffer): ImageData {
   return { data: toRgba(plane), width, height, colorSpace: 'srgb' } as ImageData;
+}
+
+/**
+ * What the app's decoder reads of a frame held still for as many camera frames
+ * as it has passes (two: 67 ms), each frame read by the next pass in turn: the
+ * codes of the first pass that finds any, and how many frames that took.
+ */
+export async function readHeldFrame(image: ImageData): Promise<{ texts: string[]; frames: number }> {
+  const read = passesInTurn(readBarcodes);
+  for (let frames = 1; frames <= readPasses.length; frames++) {
+    const { texts } = await read(image);
+    if (texts.length > 0) return { texts, frames };
+  }
+  return { texts: [], frames: readPasses.length };
 }

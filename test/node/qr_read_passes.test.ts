@@ -1,12 +1,12 @@
-// The browser's decoder reads a frame in two passes, the second only where
-// the first found nothing, with the real zxing-wasm reader (its Node build,
-// the same WebAssembly the web build serves).
+// The browser's decoder reads a camera's frames in two passes that take turns,
+// one a frame, with the real zxing-wasm reader (its Node build, the same
+// WebAssembly the web build serves).
 import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 import { renderScene } from '../../bench/support/hard_scenes';
 import { lumaPlane } from '../../e2e/support/y4m';
 import { lumaImage, ponyfillOptions, prepareZxingInNode } from '../../bench/support/zxing_node';
-import { readInPasses } from '../../src/platform/qr_decoder/read_passes';
+import { passesInTurn } from '../../src/platform/qr_decoder/read_passes';
 import { secondPassCode, secondPassFrame } from '../support/second_pass_frame';
 
 beforeAll(() => prepareZxingInNode());
@@ -38,19 +38,30 @@ const blankCard = renderScene(
   1,
 );
 
-describe('reading a frame in passes', () => {
+describe('reading frames with the passes in turn', () => {
   test.each([
-    { frame: 'a sharp badge', plane: () => lumaPlane('A-1002'), texts: ['A-1002'], binarizers: ['LocalAverage'] },
-    { frame: 'a badge tilted far back', plane: tilted, texts: [secondPassCode], binarizers: ['LocalAverage', 'GlobalHistogram'] },
-    { frame: 'a blank card', plane: () => blankCard, texts: [], binarizers: ['LocalAverage', 'GlobalHistogram'] },
-  ])('$frame: $texts after passes $binarizers', async ({ plane, texts, binarizers }) => {
+    { frame: 'a sharp badge', plane: () => lumaPlane('A-1002'), reads: [['A-1002'], ['A-1002'], ['A-1002']] },
+    { frame: 'a badge tilted far back', plane: tilted, reads: [[], [secondPassCode], []] },
+    { frame: 'a blank card', plane: () => blankCard, reads: [[], [], []] },
+  ])('$frame, held for three frames', async ({ plane, reads }) => {
     const { read, asked } = recordingReader();
-    const got = await readInPasses(lumaImage(plane()), read);
-    expect(got).toEqual({ texts, passes: binarizers.length });
-    expect(asked.map((o) => o.binarizer ?? 'LocalAverage')).toEqual(binarizers);
-    // Every pass looks for one QR code only; the first denoises where the plain image gives nothing, the second does not.
+    const readFrame = passesInTurn(read);
+    const image = lumaImage(plane());
+    const got = [];
+    for (let frame = 0; frame < reads.length; frame++) got.push(await readFrame(image));
+    expect(got).toEqual(reads.map((texts, frame) => ({ texts, pass: frame % 2 })));
+    // One pass a frame, taking turns; each looks for one QR code only, the first denoising where the plain image gives nothing.
+    expect(asked.map((o) => o.binarizer ?? 'LocalAverage')).toEqual(['LocalAverage', 'GlobalHistogram', 'LocalAverage']);
+    expect(asked.map((o) => o.tryDenoise)).toEqual([true, false, true]);
     for (const options of asked) expect(options).toMatchObject({ formats: ['QRCode'], maxNumberOfSymbols: 1, textMode: 'Plain' });
-    expect(asked.map((o) => o.tryDenoise)).toEqual([true, false].slice(0, asked.length));
+  });
+
+  test('each reader keeps its own turn', async () => {
+    const { read, asked } = recordingReader();
+    const image = lumaImage(blankCard);
+    await passesInTurn(read)(image);
+    await passesInTurn(read)(image);
+    expect(asked.map((o) => o.binarizer ?? 'LocalAverage')).toEqual(['LocalAverage', 'LocalAverage']);
   });
 
   test('the ponyfill the app read with before reads nothing of the tilted badge', async () => {

@@ -1,7 +1,7 @@
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 
 import { centreOf, nearestInArea, type Rect, type ScanArea } from '../scan_area';
-import { readInPasses, type ReadBarcodes } from './read_passes';
+import { passesInTurn, type ReadBarcodes } from './read_passes';
 
 /** What a decoder is given: the camera's <video> on the page; in the decoding worker, a frame handed over or its pixels. */
 export type DecodeSource = HTMLVideoElement | VideoFrame | ImageBitmap | ImageData;
@@ -18,11 +18,13 @@ export type Detector = { detect(source: DecodeSource, where: ReadWindow): Promis
 /**
  * Points the WebAssembly decoder at the build's own copy of its WebAssembly,
  * not at the CDN it would fetch it from by default: the app talks to no one else.
+ * `now`: fetches and compiles it at once, rather than at the first frame read.
  */
-export function prepareDetector(wasmUrl: string): void {
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-  });
+export function prepareDetector(wasmUrl: string, now = false): void {
+  const overrides = { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) };
+  if (!now) prepareZXingModule({ overrides });
+  // A WebAssembly that does not load fails the first frame's read, which says so: nothing to do here.
+  else prepareZXingModule({ overrides, fireImmediately: true }).catch(() => {});
 }
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
@@ -78,20 +80,25 @@ function readInArea(area: ScanArea): ReadBarcodes<ImageData> {
   };
 }
 
+type Framed = Readonly<{ image: ImageData; area: ScanArea }>;
+
 /**
  * The WebAssembly decoder (zxing-wasm), in every browser, including those
  * with a BarcodeDetector of their own (Chrome on Android and macOS): that one
  * takes no options, so it reads neither in two passes nor with denoising, and
  * reads differently on each system it runs on; the decoder here reads the
- * same everywhere, as measured in bench/hard_frames.ts.
+ * same everywhere, as measured in bench/hard_frames.ts. One detector reads
+ * one camera's frames, in turn (read_passes.ts).
  */
 export function newDetector(): Detector {
   const pixels = canvasPixels();
+  // The area goes with each frame: one reader, its passes in turn, for every frame of the camera.
+  const read = passesInTurn<Framed>(({ image, area }, options) => readInArea(area)(image, options));
   return {
     async detect(source, where) {
       const image = source instanceof ImageData ? source : pixels(source, where.crop);
       if (!image) return [];
-      return (await readInPasses(image, readInArea(where.area))).texts;
+      return (await read({ image, area: where.area })).texts;
     },
   };
 }

@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 
 import { reportUnhandled } from '../errors';
 import { frameWindow, type FrameWindow } from '../scan_area';
-import { DecodeWorkerLost, workerDecoder } from './worker_client.web';
+import { DecodeWorkerLost, startDecodeWorker, workerDecoder } from './worker_client.web';
 import { newDetector, prepareDetector } from './detector.web';
 
 // The decoder's WebAssembly comes from this build, not from the CDN the
@@ -23,9 +23,12 @@ function preparedWasmUrl(): string {
   return wasmUrl;
 }
 
-/** Points the browser's QR decoder at its WebAssembly before the first scan. */
+/**
+ * Points the browser's QR decoder at its WebAssembly before the first scan,
+ * and starts its worker, which loads it.
+ */
 export function prepareQrDecoder(): void {
-  preparedWasmUrl();
+  startDecodeWorker(preparedWasmUrl());
 }
 
 // How long a decode on the page waits for the page to be idle before it runs regardless.

@@ -8,31 +8,35 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 const firstPass: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain', tryDenoise: true, maxNumberOfSymbols: 1 };
 
 /**
- * The passes over one frame, each only where those before it found nothing.
- * The second thresholds the whole frame at one level (the valley of its
- * histogram) instead of each neighbourhood at its own, and so reads some
- * codes held at a slant or shown on a screen that the first does not. It does
- * not denoise: most frames at a door hold no code and run both passes, and
- * denoising there nearly trebled the second's cost for few more codes read.
+ * The two ways of reading a frame. The second thresholds the whole frame at
+ * one level (the valley of its histogram) instead of each neighbourhood at
+ * its own, and so reads some codes held at a slant or shown on a screen that
+ * the first does not; it does not denoise, which nearly trebled its cost for
+ * few more codes read.
  */
 export const readPasses: readonly ReaderOptions[] = [firstPass, { ...firstPass, binarizer: 'GlobalHistogram', tryDenoise: false }];
 
 /** zxing-wasm's `readBarcodes`, or anything that reads like it. */
 export type ReadBarcodes<Image> = (image: Image, options: ReaderOptions) => Promise<readonly { text: string }[]>;
 
-export interface PassesRead {
+export interface PassRead {
   texts: string[];
-  /** How many passes ran: the one that found the codes, or all of them. */
-  passes: number;
+  /** Which of `readPasses` read the frame. */
+  pass: number;
 }
 
-/** The codes in `image`, from the first pass that finds any. */
-export async function readInPasses<Image>(image: Image, read: ReadBarcodes<Image>): Promise<PassesRead> {
-  let passes = 0;
-  for (const options of readPasses) {
-    passes += 1;
-    const found = await read(image, options);
-    if (found.length > 0) return { texts: found.map((code) => code.text), passes };
-  }
-  return { texts: [], passes };
+/**
+ * A reader of one camera's frames, one after the other: each frame is read
+ * in one pass, the passes taking turns. Most frames at a door hold no code,
+ * and both passes on each of them cost more than twice one; a code held in
+ * view is there again in the next frame, 33 ms later, for the other pass.
+ */
+export function passesInTurn<Image>(read: ReadBarcodes<Image>): (image: Image) => Promise<PassRead> {
+  let next = 0;
+  return async (image) => {
+    const pass = next;
+    next = (next + 1) % readPasses.length;
+    const found = await read(image, readPasses[pass]!);
+    return { texts: found.map((code) => code.text), pass };
+  };
 }

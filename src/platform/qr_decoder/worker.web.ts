@@ -59,7 +59,8 @@ export function serveDecodeRequests(scope: DecodeWorkerScope): void {
     }
   };
   scope.onmessage = ({ data }) => {
-    if (data.kind === 'prepare') prepareDetector(data.wasmUrl);
+    // The worker is there to decode: its WebAssembly compiles while the camera starts.
+    if (data.kind === 'prepare') prepareDetector(data.wasmUrl, true);
     else void read(data.frame, data.area);
   };
 }

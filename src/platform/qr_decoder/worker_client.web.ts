@@ -58,6 +58,17 @@ function grab(video: HTMLVideoElement, crop: Rect): Promise<VideoFrame | ImageBi
     : createImageBitmap(video, crop.x, crop.y, crop.width, crop.height);
 }
 
+/** Whether frames are decoded on the page, not in a worker, whatever the browser offers. */
+const decodeOnPage = process.env.EXPO_PUBLIC_BENCH_DECODE_ON_PAGE === '1';
+
+/**
+ * Starts the decoding worker, if there is none yet, so that its script and
+ * WebAssembly load while the camera starts rather than after its first frame.
+ */
+export function startDecodeWorker(wasmUrl: string): void {
+  if (!decodeOnPage) theWorker(wasmUrl);
+}
+
 /**
  * A decoder that reads the video's current frame in a worker, or null where
  * there is no worker to be had. A frame asked for while one is with the
@@ -66,7 +77,7 @@ function grab(video: HTMLVideoElement, crop: Rect): Promise<VideoFrame | ImageBi
  */
 export function workerDecoder(wasmUrl: string): ((video: HTMLVideoElement, part: FrameWindow) => Promise<string[]>) | null {
   // Benchmark builds can keep decoding on the page, to compare the two in one run.
-  if (process.env.EXPO_PUBLIC_BENCH_DECODE_ON_PAGE === '1') return null;
+  if (decodeOnPage) return null;
   if (!theWorker(wasmUrl)) return null;
   return async (video, part) => {
     if (pending) return [];

@@ -157,7 +157,8 @@ describe('at the door, in a browser', () => {
 
     await seeToast(page, 'already checked in');
     // The badge stays, and each refusal after the check-in is that badge read again: a warning, no error.
-    const [first, ...rereads] = await buzzesOfEachResult(page, 2);
+    // Two of them: the second is still to come, so the wait polls the page while results arrive.
+    const [first, ...rereads] = await buzzesOfEachResult(page, 3);
     assert.deepEqual([first, rereads[0]], [successBuzz, warningBuzz]);
     assert.deepEqual(
       rereads,

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { errors, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 
 import type { DemoServer } from '../../demo/server';
 import { coolDownMs } from '../../src/checkin/scan_cycle';
@@ -142,7 +142,7 @@ export async function seeToast(
     );
     return (await found.jsonValue())!;
   } catch (error) {
-    if (page.isClosed()) throw error;
+    if (page.isClosed() || !(error instanceof errors.TimeoutError)) throw error;
     const shown = (await seenToasts(page).catch(() => [])).slice(after).map((t) => t.text);
     throw new Error(`No toast ${String(text)} within ${timeout} ms; the toasts shown: ${JSON.stringify(shown)}`, { cause: error });
   }
@@ -305,15 +305,18 @@ export async function oneForEachResult<T>(page: Page, perResult: string, atLeast
     const counts = /(\\d+) checked in, (\\d+) refused or failed(?:, (\\d+) read again)?$/.exec(label);
     return { results: counts ? Number(counts[1]) + Number(counts[2]) + Number(counts[3] ?? 0) : -1, entries: ${perResult} };
   })()`;
+  // A function, not text: Playwright evaluates a text predicate anew at every poll with `eval`, which the
+  // app's Content-Security-Policy (no 'unsafe-eval') refuses from the second poll on. A function's
+  // source is evaluated once, outside the policy, as the wait starts, and then only called.
+  const agreement = new Function(
+    'atLeast',
+    `const r = ${reading}; return r.results >= atLeast && r.entries.length === r.results ? r.entries : null;`,
+  ) as (atLeast: number) => T[] | null;
   try {
-    const agreed = await page.waitForFunction(
-      `(() => { const r = ${reading}; return r.results >= ${atLeast} && r.entries.length === r.results ? r.entries : null; })()`,
-      undefined,
-      { timeout, polling: 50 },
-    );
+    const agreed = await page.waitForFunction(agreement, atLeast, { timeout, polling: 50 });
     return (await agreed.jsonValue()) as T[];
   } catch (error) {
-    if (page.isClosed()) throw error;
+    if (page.isClosed() || !(error instanceof errors.TimeoutError)) throw error;
     const last = await page.evaluate(reading).catch(() => null);
     throw new Error(`Not one entry for each of ${atLeast} or more results within ${timeout} ms; last seen ${JSON.stringify(last)}`, {
       cause: error,

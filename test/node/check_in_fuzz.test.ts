@@ -16,6 +16,8 @@ const apiPath = '/api/v1';
 
 /** What a printed code can carry: at most 2,953 bytes (a QR code's capacity). */
 const fitsAQrCode = (text: string) => Buffer.byteLength(text, 'utf8') <= 2_953;
+/** A full QR code whose every byte but one is of a non-ASCII character: three characters apiece once percent-encoded. */
+const longestCode = `${'🎫'.repeat(738)}x`;
 
 const tricky = fc.constantFrom(
   '/',
@@ -179,6 +181,9 @@ test('300 more against a real server: what it reads is the same one check-in pat
       server.seen.length = 0;
       await checkOnePair(id, code, (url, init) => fetch(url, init), seen);
     }),
-    { numRuns: 300 },
+    // The longest address there can be comes first, whatever the seed draws. A failure here is told
+    // at once with its seed and path to replay: shrinking a code of hundreds of characters a
+    // request at a time would outlast the time-out and hide the counterexample.
+    { numRuns: 300, examples: [[longestCode, longestCode]], endOnFailure: true },
   );
 }, 30_000);

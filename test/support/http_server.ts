@@ -17,11 +17,19 @@ export type TestServer = Readonly<{
   close(): Promise<void>;
 }>;
 
+/**
+ * Room for the longest request line the app can send. A badge's code and an
+ * event id can each be a QR code's 2,953 bytes, three characters apiece once
+ * percent-encoded: past Node's default of 16 KiB, where the server would
+ * answer 431 itself and the request would never be seen.
+ */
+const maxHeaderSize = 64 * 1024;
+
 /** A real HTTP server on 127.0.0.1 that records every request and answers as told; on `port`, or any free one. */
 export async function startServer({ port: wanted = 0 }: { port?: number } = {}): Promise<TestServer> {
   const seen: SeenRequest[] = [];
   let answer: Answer | RawAnswer | null = { status: 200, body: '{}' };
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ maxHeaderSize }, (req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {

@@ -12,7 +12,7 @@ import jsQR from 'jsqr';
 import { readBarcodes } from 'zxing-wasm/reader';
 
 import { startScan, waitOnTop } from '../e2e/support/app';
-import { readInPasses } from '../src/platform/qr_decoder/read_passes';
+import { readInPasses } from '../src/platform/camera/qr_decoder/read_passes';
 import { fps, height, videoDir, width, writeY4mFrames, type Stretch } from '../e2e/support/y4m';
 import { blankPlane, renderVariant, stampBits, stampBlock, stampFrameNumber, variants, type Variant } from './support/qr_images';
 import { openBenchApp, readRecord } from './support/session';

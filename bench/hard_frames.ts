@@ -1,6 +1,6 @@
 // Harder frames (bench/support/hard_scenes.ts) read by zxing-wasm with the
 // options the app read every frame with before (the BarcodeDetector
-// ponyfill's) and with the app's own two passes (src/platform/qr_decoder/
+// ponyfill's) and with the app's own two passes (src/platform/camera/qr_decoder/
 // read_passes.ts), side by side, kind by kind: how many frames each reads,
 // that neither ever reads a text other than the code's own, and what a frame
 // costs.
@@ -14,7 +14,7 @@ import os from 'node:os';
 
 import { readBarcodes } from 'zxing-wasm/reader';
 
-import { readInPasses } from '../src/platform/qr_decoder/read_passes';
+import { readInPasses } from '../src/platform/camera/qr_decoder/read_passes';
 import { hardKinds, hardScenes, renderScene, type HardKind } from './support/hard_scenes';
 import { summarize, type Summary } from './support/stats';
 import { lumaImage, ponyfillOptions, prepareZxingInNode } from './support/zxing_node';

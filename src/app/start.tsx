@@ -2,9 +2,9 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 
-import { reportUnhandled } from '../platform/errors';
-import { loadFonts } from '../platform/fonts';
-import { lockPortrait } from '../platform/orientation';
+import { reportUnhandled } from '../platform/base/errors';
+import { loadFonts } from '../platform/device/fonts';
+import { lockPortrait } from '../platform/device/orientation';
 import type { AppConfig } from './app_config';
 import { MyApp } from './app';
 

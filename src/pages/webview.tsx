@@ -4,19 +4,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { bridgeChannelName } from '../app/bridge_channel';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { RouteObserver, type FocusEvents, type RouteAware } from '../app/route_observer';
-import { routeNames, type StackParamList } from '../app/routes';
-import { primaryColor } from '../app/theme';
+import { bridgeChannelName } from '../shell/bridge_channel';
+import { useNavigator, type Navigator } from '../shell/navigator';
+import { RouteObserver, type FocusEvents, type RouteAware } from '../shell/route_observer';
+import { routeNames, type StackParamList } from '../shell/routes';
+import { primaryColor } from '../shell/theme';
 import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/route_args';
 import { readScannerRequest } from '../checkin/scanner_request';
-import { print } from '../platform/console';
-import { reportUnhandled } from '../platform/errors';
-import { keyboardOverlap } from '../platform/keyboard';
-import { mark } from '../platform/perf';
-import { originOf } from '../platform/origin';
-import * as permissions from '../platform/permissions';
+import { print } from '../platform/base/console';
+import { reportUnhandled } from '../platform/base/errors';
+import { keyboardOverlap } from '../platform/device/keyboard';
+import { mark } from '../platform/base/perf';
+import { originOf } from '../platform/base/origin';
+import * as permissions from '../platform/device/permissions';
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type JavascriptChannel, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
 

@@ -2,8 +2,8 @@ import React, { createContext, useContext, useEffect, useState, useSyncExternalS
 
 import type { AppConfig } from '../app/app_config';
 import { ScanSessions } from '../checkin/scan_sessions';
-import { onKeyboardVisibilityChange } from '../platform/keyboard';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { onKeyboardVisibilityChange } from '../platform/device/keyboard';
+import { ChangeNotifier } from '../platform/base/change_notifier';
 
 /** The app-wide state: the configuration, the web app's address, keyboard changes, and the scanners' sessions. */
 export class AppState extends ChangeNotifier {

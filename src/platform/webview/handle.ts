@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { cookieText, parseCookies } from './cookies';
 import { notLoaded } from './not_loaded';
 import type { PageScript } from './page_script';

@@ -1,8 +1,8 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier } from './change_notifier';
-import { mark } from './perf';
+import { ChangeNotifier } from '../base/change_notifier';
+import { mark } from '../base/perf';
 
 /** Where on the screen a toast asks to sit. Only the top is asked for. */
 export type ToastGravity = 'top';

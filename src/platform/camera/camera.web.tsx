@@ -7,7 +7,7 @@ import { useCameraChanges } from './camera_changes';
 import { useCodeDelivery } from './camera_code';
 import { useCameraStream } from './camera_stream.web';
 import { capabilities, type ZoomRange } from './camera_track.web';
-import { mark } from './perf';
+import { mark } from '../base/perf';
 import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder';
 import { ScanWindowOverlay } from './scan_window';
 import { useTorchProbe } from './torch';

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { reportUnhandled } from '../errors';
+import { reportUnhandled } from '../../base/errors';
 import { frameWindow, type FrameWindow } from '../scan_area';
 import { DecodeWorkerLost, workerDecoder } from './worker_client.web';
 import { newDetector, prepareDetector } from './detector.web';

@@ -7,7 +7,7 @@ import type { QrCameraViewProps } from './camera.types';
 import { useCameraChanges } from './camera_changes';
 import { useCodeDelivery } from './camera_code';
 import { useWindowedCodes } from './camera_window';
-import { mark } from './perf';
+import { mark } from '../base/perf';
 import { ScanWindowOverlay } from './scan_window';
 import { useTorchProbe } from './torch';
 import { usePinchZoom } from './zoom';

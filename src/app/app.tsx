@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { QrScannerPage } from '../pages/qr_scanner';
 import { WebViewPage } from '../pages/webview';
-import { applyLocale } from '../platform/device/locale';
-import { ToastOutlet } from '../platform/toast/toast';
+import { applyLocale } from '../platform/device';
+import { ToastOutlet } from '../platform/toast';
 import { AppState, AppStateProvider } from '../providers/appstate';
 import { FadeIn } from '../transitions/fade_in_transitions';
 import type { AppConfig } from './app_config';

@@ -3,8 +3,7 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 
 import { reportUnhandled } from '../platform/base/errors';
-import { loadFonts } from '../platform/device/fonts';
-import { lockPortrait } from '../platform/device/orientation';
+import { loadFonts, lockPortrait } from '../platform/device';
 import type { AppConfig } from './app_config';
 import { MyApp } from './app';
 

@@ -13,10 +13,9 @@ import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/r
 import { readScannerRequest } from '../checkin/scanner_request';
 import { print } from '../platform/base/console';
 import { reportUnhandled } from '../platform/base/errors';
-import { keyboardOverlap } from '../platform/device/keyboard';
+import { keyboardOverlap, permissions } from '../platform/device';
 import { mark } from '../platform/base/perf';
 import { originOf } from '../platform/base/origin';
-import * as permissions from '../platform/device/permissions';
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type JavascriptChannel, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
 

@@ -2,7 +2,7 @@ import React, { createContext, useContext, useEffect, useState, useSyncExternalS
 
 import type { AppConfig } from '../app/app_config';
 import { ScanSessions } from '../checkin/scan_sessions';
-import { onKeyboardVisibilityChange } from '../platform/device/keyboard';
+import { onKeyboardVisibilityChange } from '../platform/device';
 import { ChangeNotifier } from '../platform/base/change_notifier';
 
 /** The app-wide state: the configuration, the web app's address, keyboard changes, and the scanners' sessions. */

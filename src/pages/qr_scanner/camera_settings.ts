@@ -1,4 +1,4 @@
-import type { ScanWindowSettings } from '../../platform/camera/camera';
+import type { ScanWindowSettings } from '../../platform/camera';
 
 /** How the scan window is drawn over the camera picture. */
 export const scanWindow: ScanWindowSettings = Object.freeze({

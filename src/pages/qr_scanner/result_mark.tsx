@@ -3,7 +3,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from '../../platform/base/change_notifier';
-import { toastPresenter, type ToastPresenter } from '../../platform/toast/toast';
+import { toastPresenter, type ToastPresenter } from '../../platform/toast';
 import type { Tone } from '../../checkin/check_in_result';
 import { toastColors } from './result_toast';
 

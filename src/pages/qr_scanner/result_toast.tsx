@@ -3,9 +3,9 @@ import React from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { print } from '../../platform/base/console';
-import { roboto } from '../../platform/device/fonts';
+import { roboto } from '../../platform/device';
 import { mark, PaintMark } from '../../platform/base/perf';
-import type { ToastPresenter } from '../../platform/toast/toast';
+import type { ToastPresenter } from '../../platform/toast';
 import { spokenMessage, type ShownMessage } from '../../checkin/shown_message';
 
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;

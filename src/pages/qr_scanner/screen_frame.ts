@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { ToastArea } from '../../platform/toast/toast';
+import type { ToastArea } from '../../platform/toast';
 
 /** The smallest touch target: 44 points on iOS and in a browser, 48 dp on Android. */
 export const touchTarget = Platform.OS === 'android' ? 48 : 44;

@@ -1,0 +1,6 @@
+export { loadFonts, loadRoboto, roboto } from './fonts';
+export { onKeyboardVisibilityChange, keyboardOverlap, WithKeyboardLift } from './keyboard';
+export { applyLocale } from './locale';
+export { lockPortrait } from './orientation';
+export * as permissions from './permissions';
+export { readPreference, writePreference } from './preferences';

@@ -102,7 +102,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
           if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scanner:push');
           navigator.pushNamed(routeNames.qrScanner, args);
           this.scannerRoute = 'open';
-          await this.webView.hide();
+          this.webView.hide();
         }
       } finally {
         if (this.scannerRoute === 'opening') this.scannerRoute = 'closed';
@@ -113,7 +113,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
 
   didPopNext(): void {
     this.scannerRoute = 'closed';
-    this.webView.show().catch(reportUnhandled);
+    this.webView.show();
   }
 
   private readonly channels: readonly JavascriptChannel[] = [

@@ -88,7 +88,6 @@ export function showResultToast(presenter: ToastPresenter, message: ShownMessage
   print(message.length);
   const note = message.note ?? undefined;
   return presenter.show(<ResultToast message={message.text} note={note} failed={failed} />, {
-    gravity: 'top',
     durationMs: resultToastDurationMs,
     announcement: spokenMessage(message),
   });

@@ -32,11 +32,11 @@ export class WebViewHandle extends ChangeNotifier {
     };
   }
 
-  async hide(): Promise<void> {
+  hide(): void {
     this.setHidden(true);
   }
 
-  async show(): Promise<void> {
+  show(): void {
     this.setHidden(false);
   }
 

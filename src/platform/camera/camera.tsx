@@ -1,5 +1,5 @@
 import { CameraView, type BarcodeSettings, type ZoomRange } from 'expo-camera';
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { CameraChoice, Cameras, CameraSide } from './camera_choice';
@@ -114,10 +114,9 @@ export function QrCameraView({
   onCameras,
 }: QrCameraViewProps): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
-  const container = useRef<React.ComponentRef<typeof View>>(null);
   const { side, cameras, failed } = useSide(camera);
   useCameraChanges(cameras, onCameras, onTorchAvailable);
-  const torchProbe = useTorchProbe(container, cameras.running, onTorchAvailable);
+  const torchProbe = useTorchProbe(cameras.running, onTorchAvailable);
   const zoomSpan = useZoomSpan(side);
   const zoom = usePinchZoom(side, zoomSpan.span);
   const onMountError = useCallback(() => {
@@ -128,7 +127,6 @@ export function QrCameraView({
   const cameraMayRun = useCameraTurn();
   return (
     <View
-      ref={container}
       style={styles.fill}
       accessible
       accessibilityRole="image"

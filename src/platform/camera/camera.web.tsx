@@ -8,9 +8,9 @@ import { useCodeDelivery } from './camera_code';
 import { useCameraStream } from './camera_stream.web';
 import { capabilities, type ZoomRange } from './camera_track.web';
 import { mark } from '../base/perf';
-import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder';
+import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder.web';
 import { ScanWindowOverlay } from './scan_window';
-import { useTorchProbe } from './torch';
+import { useTorchProbe } from './torch.web';
 import { usePinchZoom, type ZoomLevel } from './zoom';
 
 export type { ScanWindowSettings } from './scan_window';
@@ -63,11 +63,10 @@ export function QrCameraView({
   onCameras,
 }: QrCameraViewProps): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
-  const container = useRef<React.ComponentRef<typeof View>>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const noCamera = useRef(() => {});
   const running = useCameraStream(camera, () => noCamera.current());
-  const torchProbe = useTorchProbe(container, running?.cameras.running ?? defaultCamera, onTorchAvailable);
+  const torchProbe = useTorchProbe(running?.track ?? null, running?.cameras.running ?? defaultCamera, onTorchAvailable);
   useLayoutEffect(() => {
     noCamera.current = torchProbe.onMountError;
   });
@@ -117,19 +116,12 @@ export function QrCameraView({
     };
   }, [stream, onCameraReady]);
 
-  useFrameDecoder(container, scanWindow.size, useCodeDelivery(onCodeScanned));
+  useFrameDecoder(video, scanWindow.size, useCodeDelivery(onCodeScanned));
   // Mirrored only for a camera that says it faces the user; expo-camera's view took a camera that says nothing
   // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
   const facesUser = track?.getSettings().facingMode === 'user';
   return (
-    <View
-      ref={container}
-      style={styles.fill}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
-      {...zoom.pinchProps}
-    >
+    <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} {...zoom.pinchProps}>
       <video ref={video} autoPlay playsInline muted style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }} />
       <ScanWindowOverlay settings={scanWindow} />
     </View>

@@ -14,12 +14,9 @@ if (require('./src/platform/camera/qr_decoder/worker_entry').runAsDecodeWorker()
   // the web app's frame starts first, and the app (a chunk of its own, behind the
   // import) loads beside it.
   const config: AppConfig = (demo ? require('./src/app/flavors/demo_conf') : require('./src/app/flavors/production_conf')).conf();
-  const { originOf } = require('./src/platform/base/origin');
   require('./src/platform/webview/early_frame').startWebAppFrame({
-    // As the app's web page will ask for it (AppState's url, the page's trusted origin and
-    // channel); the page's surface takes the frame over only if every one is the same.
-    url: `${config.endpoint}/`,
-    trustedOrigin: originOf(config.endpoint) ?? config.endpoint,
+    // As the app's web page will ask for it; the page's surface takes the frame over only if every one is the same.
+    ...require('./src/app/app_config').webAppAddress(config),
     channelNames: [require('./src/shell/bridge_channel').bridgeChannelName],
   });
   // Expo's loader of split chunks, without which `import()` cannot load one. The

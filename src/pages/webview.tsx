@@ -15,7 +15,6 @@ import { print } from '../platform/base/console';
 import { reportUnhandled } from '../platform/base/errors';
 import { keyboardOverlap, permissions } from '../platform/device';
 import { mark } from '../platform/base/perf';
-import { originOf } from '../platform/base/origin';
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type JavascriptChannel, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
 
@@ -135,7 +134,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
               url={appState.url}
               channels={this.channels}
               settings={webAppLaunchSettings}
-              trustedOrigin={originOf(appState.config.endpoint) ?? appState.config.endpoint}
+              trustedOrigin={appState.trustedOrigin}
               indicatorColor={primaryColor}
             />
           </View>

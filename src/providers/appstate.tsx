@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { AppConfig } from '../app/app_config';
+import { webAppAddress, type AppConfig } from '../app/app_config';
 import { ScanSessions } from '../checkin/scan_sessions';
 import { onKeyboardVisibilityChange } from '../platform/device';
 import { ChangeNotifier } from '../platform/base/change_notifier';
@@ -9,6 +9,8 @@ import { ChangeNotifier } from '../platform/base/change_notifier';
 export class AppState extends ChangeNotifier {
   readonly config: AppConfig;
   readonly url: string;
+  /** The origin whose pages the web view trusts: the web app's. */
+  readonly trustedOrigin: string;
   /** Each event's scanner session, kept from one scanner to the next while the app runs. */
   readonly scanSessions = new ScanSessions();
   private version = 0;
@@ -17,7 +19,9 @@ export class AppState extends ChangeNotifier {
   constructor(config: AppConfig) {
     super();
     this.config = config;
-    this.url = `${config.endpoint}/`;
+    const address = webAppAddress(config);
+    this.url = address.url;
+    this.trustedOrigin = address.trustedOrigin;
     // Whether the keyboard is up is not kept: pages only need to lay out again.
     this.stopKeyboard = onKeyboardVisibilityChange(() => {
       this.version += 1;

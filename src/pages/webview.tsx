@@ -13,7 +13,7 @@ import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/r
 import { readScannerRequest } from '../checkin/scanner_request';
 import { print } from '../platform/base/console';
 import { reportUnhandled } from '../platform/base/errors';
-import { keyboardOverlap, permissions } from '../platform/device';
+import { AboveKeyboard, permissions } from '../platform/device';
 import { mark } from '../platform/base/perf';
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type JavascriptChannel, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
@@ -127,8 +127,8 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
     return (
       <View style={styles.scaffold}>
         <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
-          {/* Read at each keyboard notification, so the web view's area ends where the keyboard begins. */}
-          <View testID="webview-body" style={[styles.body, { paddingBottom: keyboardOverlap() }]}>
+          {/* The web view's area ends where the keyboard begins, and follows it. */}
+          <AboveKeyboard testID="webview-body" style={styles.body}>
             <WebViewSurface
               handle={this.webView}
               url={appState.url}
@@ -137,7 +137,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
               trustedOrigin={appState.trustedOrigin}
               indicatorColor={primaryColor}
             />
-          </View>
+          </AboveKeyboard>
         </SafeAreaView>
       </View>
     );

@@ -1,6 +1,6 @@
 import { CameraView, type BarcodeSettings, type ZoomRange } from 'expo-camera';
 import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { CameraChoice, Cameras, CameraSide } from './camera_choice';
 import type { QrCameraViewProps } from './camera.types';
@@ -8,7 +8,7 @@ import { useCameraChanges } from './camera_changes';
 import { useCodeDelivery } from './camera_code';
 import { useWindowedCodes } from './camera_window';
 import { mark } from '../base/perf';
-import { ScanWindowOverlay } from './scan_window';
+import { CameraFrame } from './camera_frame';
 import { useTorchProbe } from './torch';
 import { usePinchZoom } from './zoom';
 
@@ -126,13 +126,12 @@ export function QrCameraView({
   const { onLayout, onBarcodeScanned } = useWindowedCodes(useCodeDelivery(onCodeScanned), scanWindow.size);
   const cameraMayRun = useCameraTurn();
   return (
-    <View
+    <CameraFrame
       style={styles.fill}
-      accessible
-      accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
+      pinchProps={zoom.pinchProps}
+      scanWindow={scanWindow}
       onLayout={onLayout}
-      {...zoom.pinchProps}
     >
       {/* The torch goes out with the camera: unmounted, its session is stopped. Both phones mirror a front camera's preview themselves. */}
       {cameraMayRun ? (
@@ -148,8 +147,7 @@ export function QrCameraView({
           onMountError={onMountError}
         />
       ) : null}
-      <ScanWindowOverlay settings={scanWindow} />
-    </View>
+    </CameraFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { defaultCamera } from './camera_choice';
 import type { QrCameraViewProps } from './camera.types';
@@ -9,7 +9,7 @@ import { useCameraStream } from './camera_stream.web';
 import { capabilities, type ZoomRange } from './camera_track.web';
 import { mark } from '../base/perf';
 import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder.web';
-import { ScanWindowOverlay } from './scan_window';
+import { CameraFrame } from './camera_frame';
 import { useTorchProbe } from './torch.web';
 import { usePinchZoom, type ZoomLevel } from './zoom';
 
@@ -121,10 +121,9 @@ export function QrCameraView({
   // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
   const facesUser = track?.getSettings().facingMode === 'user';
   return (
-    <View style={styles.fill} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} {...zoom.pinchProps}>
+    <CameraFrame style={styles.fill} accessibilityLabel={accessibilityLabel} pinchProps={zoom.pinchProps} scanWindow={scanWindow}>
       <video ref={video} autoPlay playsInline muted style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }} />
-      <ScanWindowOverlay settings={scanWindow} />
-    </View>
+    </CameraFrame>
   );
 }
 

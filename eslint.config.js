@@ -70,8 +70,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'bench/out/*', 'coverage/*'],
   },
   {
-    // This file runs in Node, as Expo's config already has it for metro.config.js.
-    files: ['eslint.config.js'],
+    // These files run in Node, as Expo's config already has it for metro.config.js.
+    files: ['eslint.config.js', 'scripts/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

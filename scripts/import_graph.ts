@@ -1,8 +1,8 @@
 // The import graph of src/ (and index.ts), read with the TypeScript compiler the
 // way Metro resolves it: once for the phones (x.ts) and once for the browser
 // (x.web.ts where there is one). Prints the import cycles, the imports that run
-// from a lower folder of src/ to a higher one, and the files a scan crosses
-// between the camera view and the toast presenter.
+// from a lower folder of src/ to a higher one. (The files a scan runs through,
+// from the camera to its toast: scripts/scan_road/run.mjs.)
 //
 //   npx tsx scripts/import_graph.ts [--json]
 import fs from 'node:fs';
@@ -17,15 +17,11 @@ const rel = (file: string) => path.relative(root, file).split(path.sep).join('/'
 const layers: [string, number][] = [
   ['src/platform/base', 0],
   ['src/platform', 1],
-  ['src/platform/camera', 1],
-  ['src/platform/feedback', 1],
-  ['src/platform/keys', 1],
-  ['src/platform/device', 1],
-  ['src/platform/webview', 1],
   ['src/checkin', 2],
-  ['src/pages', 3],
-  ['src/providers', 4],
-  ['src/transitions', 4],
+  ['src/shell', 3],
+  ['src/providers', 3],
+  ['src/transitions', 3],
+  ['src/pages', 4],
   ['src/app', 5],
   ['index.ts', 6],
 ];
@@ -133,97 +129,27 @@ function upward(graph: Graph): string[] {
   return found.sort();
 }
 
-function reachers(graph: Graph, target: string): Set<string> {
-  const reached = new Set<string>([target]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [from, targets] of graph) {
-      if (reached.has(from)) continue;
-      if ([...targets].some((to) => reached.has(to))) {
-        reached.add(from);
-        grew = true;
-      }
-    }
-  }
-  return reached;
-}
-
-// The files on import paths from the nearest module that holds both the camera
-// view and the toast presenter down to each of them: the road a decoded code
-// takes from the view that reads it to the toast that shows its result.
-function scanRoad(graph: Graph, camera: string, toast: string): { meeting: string[]; files: string[] } {
-  const toCamera = reachers(graph, camera);
-  const toToast = reachers(graph, toast);
-  const both = [...toCamera].filter((file) => toToast.has(file));
-  const meeting = both.filter((file) => ![...(graph.get(file) ?? [])].some((to) => toCamera.has(to) && toToast.has(to)));
-  const below = (from: string, ends: Set<string>) => {
-    const seen = new Set<string>();
-    const walk = (file: string) => {
-      if (seen.has(file) || !ends.has(file)) return;
-      seen.add(file);
-      for (const to of graph.get(file) ?? []) walk(to);
-    };
-    walk(from);
-    return seen;
-  };
-  const files = new Set<string>();
-  for (const start of meeting) {
-    for (const file of below(start, toCamera)) files.add(file);
-    for (const file of below(start, toToast)) files.add(file);
-  }
-  return { meeting: meeting.sort(), files: [...files].sort() };
-}
-
-function firstExisting(...candidates: string[]): string {
-  const found = candidates.find((file) => fs.existsSync(path.join(root, file)));
-  if (!found) throw new Error(`none of ${candidates.join(', ')} exists`);
-  return found;
-}
-
 const report: Record<string, unknown> = {};
 for (const platform of ['native', 'web'] as const) {
   const graph = graphFor(platform);
-  const suffix = platform === 'web' ? '.web.tsx' : '.tsx';
-  const camera = firstExisting(
-    `src/platform/camera/camera_view${suffix}`,
-    `src/platform/camera/camera${suffix}`,
-    `src/platform/camera${suffix}`,
-  );
-  const toast = firstExisting('src/platform/toast/toast.tsx', 'src/platform/toast.tsx');
   const edges = [...graph.values()].reduce((sum, targets) => sum + targets.size, 0);
-  report[platform] = {
-    files: graph.size,
-    imports: edges,
-    cycles: cycles(graph),
-    upward: upward(graph),
-    scan: scanRoad(graph, camera, toast),
-  };
+  report[platform] = { files: graph.size, imports: edges, cycles: cycles(graph), upward: upward(graph) };
 }
 
 if (process.argv.includes('--json')) {
   console.log(JSON.stringify(report, null, 2));
 } else {
-  for (const [platform, figures] of Object.entries(report) as [string, ReturnType<typeof Object>][]) {
+  for (const [platform, figures] of Object.entries(report)) {
     const {
       files,
       imports,
       cycles: found,
       upward: up,
-      scan,
-    } = figures as {
-      files: number;
-      imports: number;
-      cycles: string[][];
-      upward: string[];
-      scan: { meeting: string[]; files: string[] };
-    };
+    } = figures as { files: number; imports: number; cycles: string[][]; upward: string[] };
     console.log(`\n== ${platform}: ${files} files, ${imports} imports`);
     console.log(`cycles: ${found.length}`);
     for (const cycle of found) console.log(`  ${cycle.join(' <-> ')}`);
     console.log(`upward imports: ${up.length}`);
     for (const line of up) console.log(`  ${line}`);
-    console.log(`scan road, camera view to toast (from ${scan.meeting.join(', ')}): ${scan.files.length} files`);
-    for (const file of scan.files) console.log(`  ${file}`);
   }
 }

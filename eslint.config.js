@@ -12,9 +12,10 @@ const above = ['./src/app', './src/pages', './src/providers', './src/shell', './
 // index.ts), all of them on base/, none on another unless named here.
 const platformFolders = {
   camera: [],
-  device: ['./camera/camera_choice.ts'], // the stored camera choice
+  device: [],
   feedback: [],
   keys: [],
+  preferences: ['./camera/camera_choice.ts'], // the camera choice it keeps
   toast: [],
   webview: [],
 };

@@ -3,4 +3,3 @@ export { AboveKeyboard, onKeyboardVisibilityChange, WithKeyboardLift } from './k
 export { applyLocale } from './locale';
 export { lockPortrait } from './orientation';
 export * as permissions from './permissions';
-export { readPreference, writePreference } from './preferences';

@@ -1,4 +1,4 @@
-import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { defaultCamera, isCameraChoice, type CameraChoice } from '../camera/camera_choice';
 
@@ -23,14 +23,6 @@ const isValid: { readonly [K in keyof Preferences]: (value: unknown) => value is
   camera: isCameraChoice,
 };
 
-// Loaded at the first read: the web page, which starts with the app, reaches this
-// module through the device's other facilities but never reads a preference.
-function storage(): typeof AsyncStorageStatic {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first called, which an import is not
-  const loaded = require('@react-native-async-storage/async-storage') as { default?: typeof AsyncStorageStatic };
-  return loaded.default ?? (loaded as typeof AsyncStorageStatic);
-}
-
 const storageKey = (name: keyof Preferences) => `door-checkin.preferences.${name}`;
 
 /**
@@ -39,7 +31,7 @@ const storageKey = (name: keyof Preferences) => `door-checkin.preferences.${name
  */
 export async function readPreference<K extends keyof Preferences>(name: K): Promise<Preferences[K]> {
   try {
-    const stored = await storage().getItem(storageKey(name));
+    const stored = await AsyncStorage.getItem(storageKey(name));
     if (stored !== null) {
       const value: unknown = JSON.parse(stored);
       if (isValid[name](value)) return value;
@@ -56,7 +48,7 @@ export async function readPreference<K extends keyof Preferences>(name: K): Prom
  */
 export async function writePreference<K extends keyof Preferences>(name: K, value: Preferences[K]): Promise<void> {
   try {
-    await storage().setItem(storageKey(name), JSON.stringify(value));
+    await AsyncStorage.setItem(storageKey(name), JSON.stringify(value));
   } catch {
     // See above: forgotten at the next launch, nothing more.
   }

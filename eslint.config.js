@@ -1,9 +1,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The layers of src/, each importing only from those below it: app, providers
-// and transitions on top, then pages, then checkin, then platform at the bottom.
-// Checked on the files the imports resolve to, so every spelling of a path counts.
+// The layers of src/, each importing only from those below it: app/ on top (the
+// root, start-up, the flavours), then pages, then what the pages share (shell,
+// providers, transitions), then checkin, then platform at the bottom. Checked on
+// the files the imports resolve to, so every spelling of a path counts.
+// app/app_config is the configuration record every layer may read.
+const above = ['./src/app', './src/pages', './src/providers', './src/shell', './src/transitions', './src/checkin'];
+
+// src/platform/ by concern: each folder a facility with one public face (its
+// index.ts), all of them on base/, none on another unless named here.
+const platformFolders = {
+  camera: [],
+  device: [],
+  feedback: [],
+  keys: [],
+  preferences: ['./camera/camera_choice.ts'], // the camera choice it keeps
+  toast: [],
+  webview: [],
+};
+
 const layerZones = [
   {
     target: './src/platform',
@@ -12,10 +28,40 @@ const layerZones = [
     message: 'src/platform/ is the bottom layer: what it needs from above moves into src/platform/, or is passed in.',
   },
   {
+    target: './src/platform/base',
+    from: './src/platform',
+    except: ['./base'],
+    message: 'src/platform/base/ is below every other platform folder: it imports none of them.',
+  },
+  ...Object.entries(platformFolders).map(([folder, allowed]) => ({
+    target: `./src/platform/${folder}`,
+    from: './src/platform',
+    except: [`./${folder}`, './base', ...allowed],
+    message: `src/platform/${folder}/ stands on src/platform/base/ alone: what it needs of another facility is passed in by the page.`,
+  })),
+  ...Object.keys(platformFolders).map((folder) => ({
+    target: above,
+    from: `./src/platform/${folder}`,
+    except: ['./index.ts'],
+    message: `Import src/platform/${folder}/ through its index.ts, its public face.`,
+  })),
+  {
     target: './src/checkin',
     from: './src',
     except: ['./checkin', './platform'],
     message: 'src/checkin/ sits on src/platform/ alone: what the pages or the app need of it, they pass in.',
+  },
+  {
+    target: ['./src/shell', './src/providers', './src/transitions'],
+    from: './src',
+    except: ['./shell', './providers', './transitions', './checkin', './platform', './app/app_config.ts'],
+    message: 'src/shell/, src/providers/ and src/transitions/ sit below the pages and the root: they import neither.',
+  },
+  {
+    target: './src/pages',
+    from: './src/app',
+    except: ['./app_config.ts'],
+    message: 'Pages import nothing of src/app/ but the configuration record: what they share with the root lives in src/shell/.',
   },
 ];
 
@@ -25,8 +71,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'bench/out/*', 'coverage/*'],
   },
   {
-    // This file runs in Node, as Expo's config already has it for metro.config.js.
-    files: ['eslint.config.js'],
+    // These files run in Node, as Expo's config already has it for metro.config.js.
+    files: ['eslint.config.js', 'scripts/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

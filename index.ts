@@ -7,26 +7,23 @@ import type { AppConfig } from './src/app/app_config';
 
 const demo = process.env.EXPO_PUBLIC_APP_FLAVOR === 'demo';
 
-if (require('./src/platform/qr_decoder/worker_entry').runAsDecodeWorker()) {
+if (require('./src/platform/camera/qr_decoder/worker_entry').runAsDecodeWorker()) {
   // In a browser the same bundle is the QR decoder's worker: no app in there.
 } else if (process.env.EXPO_OS === 'web') {
   // The app's code takes a few hundred milliseconds to load and run in a browser:
   // the web app's frame starts first, and the app (a chunk of its own, behind the
   // import) loads beside it.
   const config: AppConfig = (demo ? require('./src/app/flavors/demo_conf') : require('./src/app/flavors/production_conf')).conf();
-  const { originOf } = require('./src/platform/origin');
   require('./src/platform/webview/early_frame').startWebAppFrame({
-    // As the app's web page will ask for it (AppState's url, the page's trusted origin and
-    // channel); the page's surface takes the frame over only if every one is the same.
-    url: `${config.endpoint}/`,
-    trustedOrigin: originOf(config.endpoint) ?? config.endpoint,
-    channelNames: [require('./src/app/bridge_channel').bridgeChannelName],
+    // As the app's web page will ask for it; the page's surface takes the frame over only if every one is the same.
+    ...require('./src/app/app_config').webAppAddress(config),
+    channelNames: [require('./src/shell/bridge_channel').bridgeChannelName],
   });
   // Expo's loader of split chunks, without which `import()` cannot load one. The
   // app's own `import 'expo'` installs it as well, but only once the app has loaded.
   require('expo/src/async-require/index');
   const app = demo ? import('./src/app/flavors/main_demo') : import('./src/app/flavors/main_production');
-  app.then((flavor) => flavor.main()).catch(require('./src/platform/errors').reportUnhandled);
+  app.then((flavor) => flavor.main()).catch(require('./src/platform/base/errors').reportUnhandled);
 } else if (demo) {
   // A phone's native host runs "main" as its first task after the bundle: the root is registered while it runs.
   require('./src/app/flavors/main_demo').main();

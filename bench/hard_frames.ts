@@ -1,6 +1,6 @@
 // Harder frames (bench/support/hard_scenes.ts) read by zxing-wasm with the
 // options the app read every frame with before (the BarcodeDetector
-// ponyfill's) and with each of the app's two passes (src/platform/qr_decoder/
+// ponyfill's) and with each of the app's two passes (src/platform/camera/qr_decoder/
 // read_passes.ts), side by side, kind by kind: how many frames each reads,
 // that none ever reads a text other than the code's own, and what a frame
 // costs. From the two passes' reads of each frame come both ways the app has
@@ -17,7 +17,7 @@ import os from 'node:os';
 
 import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import { readPasses } from '../src/platform/qr_decoder/read_passes';
+import { readPasses } from '../src/platform/camera/qr_decoder/read_passes';
 import { hardKinds, hardScenes, renderScene, type HardKind } from './support/hard_scenes';
 import { summarize, type Summary } from './support/stats';
 import { lumaImage, ponyfillOptions, prepareZxingInNode } from './support/zxing_node';

@@ -67,7 +67,7 @@ export interface NativeStartResult {
 // libraries behind them. None of it is needed to show the web app. (The entry's
 // own question, qr_decoder/worker_entry.ts, answers "no worker" on a phone.)
 const scannerOnlyPattern =
-  /^(src\/pages\/qr_scanner\/|src\/platform\/(camera|result_sounds|haptics|keep_awake|torch|scan_window|hardware_keys|qr_decoder\/(?!worker_entry\.ts$))|node_modules\/(expo-camera|expo-audio|expo-haptics|expo-keep-awake|barcode-detector|zxing-wasm)\/)/;
+  /^(src\/pages\/qr_scanner\/|src\/platform\/(camera\/(?!qr_decoder\/worker_entry\.ts$)|feedback\/|keys\/hardware_keys)|node_modules\/(expo-camera|expo-audio|expo-haptics|expo-keep-awake|barcode-detector|zxing-wasm)\/)/;
 
 export const isScannerOnly = (source: string): boolean => scannerOnlyPattern.test(source);
 

@@ -9,9 +9,9 @@ import os from 'node:os';
 import { readBarcodes } from 'zxing-wasm/reader';
 
 import { scanWindow } from '../src/pages/qr_scanner/camera_settings';
-import { newDetector } from '../src/platform/qr_decoder/detector.web';
-import { passesInTurn } from '../src/platform/qr_decoder/read_passes';
-import { frameWindow, type Rect } from '../src/platform/scan_area';
+import { newDetector } from '../src/platform/camera/qr_decoder/detector.web';
+import { passesInTurn } from '../src/platform/camera/qr_decoder/read_passes';
+import { frameWindow, type Rect } from '../src/platform/camera/scan_area';
 import { height, width } from '../e2e/support/y4m';
 import { hardKinds, hardScenes, renderScene } from './support/hard_scenes';
 import { summarize, type Summary } from './support/stats';

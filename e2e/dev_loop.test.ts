@@ -16,7 +16,7 @@ import { videoDir, writeY4m } from './support/y4m';
 
 // A module of the camera view: a refresh of it must leave the scanner page and
 // its camera running. Its corner marks turn magenta.
-const edited = path.join(repoRoot, 'src/platform/scan_window.tsx');
+const edited = path.join(repoRoot, 'src/platform/camera/scan_window.tsx');
 const before = 'backgroundColor: settings.cornerColor,';
 const after = "backgroundColor: '#FF00FF',";
 const magenta = 'rgb(255, 0, 255)';

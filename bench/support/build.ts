@@ -11,7 +11,7 @@ export interface ExportOptions {
   /** false: the phones' bundles stay JavaScript instead of Hermes bytecode, to run in Node. */
   bytecode?: boolean;
   flavor: 'demo' | 'production';
-  /** Keeps the performance marks (src/platform/perf.ts) in the bundle. */
+  /** Keeps the performance marks (src/platform/base/perf.ts) in the bundle. */
   perfMarks: boolean;
   /** Decodes the camera's frames on the page, as before the decoding worker, for comparison. */
   decodeOnPage?: boolean;

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import { passesInTurn, readPasses } from '../../src/platform/qr_decoder/read_passes';
+import { passesInTurn, readPasses } from '../../src/platform/camera/qr_decoder/read_passes';
 
 import { height, width } from '../../e2e/support/y4m';
 import { toRgba } from './qr_images';

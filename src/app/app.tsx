@@ -7,13 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { QrScannerPage } from '../pages/qr_scanner';
 import { WebViewPage } from '../pages/webview';
-import { applyLocale } from '../platform/locale';
+import { applyLocale } from '../platform/device';
 import { ToastOutlet } from '../platform/toast';
 import { AppState, AppStateProvider } from '../providers/appstate';
 import { FadeIn } from '../transitions/fade_in_transitions';
 import type { AppConfig } from './app_config';
-import { routeNames, type StackParamList } from './routes';
-import { blue, primaryColor, supportedLocales, title } from './theme';
+import { routeNames, type StackParamList } from '../shell/routes';
+import { blue, primaryColor, supportedLocales, title } from '../shell/theme';
 
 const Stack = createStackNavigator<StackParamList>();
 

@@ -2,9 +2,8 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 
-import { reportUnhandled } from '../platform/errors';
-import { loadFonts } from '../platform/fonts';
-import { lockPortrait } from '../platform/orientation';
+import { reportUnhandled } from '../platform/base/errors';
+import { loadFonts, lockPortrait } from '../platform/device';
 import type { AppConfig } from './app_config';
 import { MyApp } from './app';
 

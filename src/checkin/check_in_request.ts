@@ -1,6 +1,6 @@
 import { readCheckInAnswer } from './check_in_answer';
 import { failed, type CheckInResult } from './check_in_result';
-import { originOf } from '../platform/origin';
+import { originOf } from '../platform/base/origin';
 
 /** The platform's `fetch`, or any function that behaves like it. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;

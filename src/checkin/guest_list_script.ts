@@ -1,4 +1,4 @@
-import type { PageScript } from '../platform/webview/page_script';
+import type { PageScript } from '../platform/webview';
 import type { PathSegment } from './path_segment';
 
 const indent = ' '.repeat(10);

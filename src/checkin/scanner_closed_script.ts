@@ -1,4 +1,4 @@
-import type { PageScript } from '../platform/webview/page_script';
+import type { PageScript } from '../platform/webview';
 import type { SentEventId } from './route_args';
 
 /** The event the web app's window gets when the scanner closes. */

@@ -1,4 +1,4 @@
-import type { KeyTimes } from '../platform/hardware_keys.types';
+import type { KeyTimes } from '../platform/keys';
 import { maxCodeLength, typedCode } from './typed_code';
 
 /**

@@ -4,19 +4,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { bridgeChannelName } from '../app/bridge_channel';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { RouteObserver, type FocusEvents, type RouteAware } from '../app/route_observer';
-import { routeNames, type StackParamList } from '../app/routes';
-import { primaryColor } from '../app/theme';
+import { bridgeChannelName } from '../shell/bridge_channel';
+import { useNavigator, type Navigator } from '../shell/navigator';
+import { RouteObserver, type FocusEvents, type RouteAware } from '../shell/route_observer';
+import { routeNames, type StackParamList } from '../shell/routes';
+import { primaryColor } from '../shell/theme';
 import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/route_args';
 import { readScannerRequest } from '../checkin/scanner_request';
-import { print } from '../platform/console';
-import { reportUnhandled } from '../platform/errors';
-import { keyboardOverlap } from '../platform/keyboard';
-import { mark } from '../platform/perf';
-import { originOf } from '../platform/origin';
-import * as permissions from '../platform/permissions';
+import { print } from '../platform/base/console';
+import { reportUnhandled } from '../platform/base/errors';
+import { AboveKeyboard, permissions } from '../platform/device';
+import { mark } from '../platform/base/perf';
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type JavascriptChannel, type WebViewHandle } from '../platform/webview';
 import { useAppState, type AppState } from '../providers/appstate';
 
@@ -103,7 +101,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
           if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scanner:push');
           navigator.pushNamed(routeNames.qrScanner, args);
           this.scannerRoute = 'open';
-          await this.webView.hide();
+          this.webView.hide();
         }
       } finally {
         if (this.scannerRoute === 'opening') this.scannerRoute = 'closed';
@@ -114,7 +112,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
 
   didPopNext(): void {
     this.scannerRoute = 'closed';
-    this.webView.show().catch(reportUnhandled);
+    this.webView.show();
   }
 
   private readonly channels: readonly JavascriptChannel[] = [
@@ -129,17 +127,17 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
     return (
       <View style={styles.scaffold}>
         <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
-          {/* Read at each keyboard notification, so the web view's area ends where the keyboard begins. */}
-          <View testID="webview-body" style={[styles.body, { paddingBottom: keyboardOverlap() }]}>
+          {/* The web view's area ends where the keyboard begins, and follows it. */}
+          <AboveKeyboard testID="webview-body" style={styles.body}>
             <WebViewSurface
               handle={this.webView}
               url={appState.url}
               channels={this.channels}
               settings={webAppLaunchSettings}
-              trustedOrigin={originOf(appState.config.endpoint) ?? appState.config.endpoint}
+              trustedOrigin={appState.trustedOrigin}
               indicatorColor={primaryColor}
             />
-          </View>
+          </AboveKeyboard>
         </SafeAreaView>
       </View>
     );

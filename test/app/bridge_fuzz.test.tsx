@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../../src/app/app_config';
-import type { Navigator } from '../../src/app/navigator';
-import { routeNames } from '../../src/app/routes';
+import type { Navigator } from '../../src/shell/navigator';
+import { routeNames } from '../../src/shell/routes';
 import { _WebViewPageState } from '../../src/pages/webview';
 import { obtainWebView } from '../../src/platform/webview';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';

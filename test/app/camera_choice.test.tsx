@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastPresenter } from '../../src/platform/toast';
+import { toastPresenter } from '../../src/platform/toast/toast';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, cameraViews, codeRead, pinchCamera } from '../support/app/native_camera';
 import { appLeft, appReturned, pictureZoom, resetCameraZooms, setCameraZooms, type CameraZoom } from '../support/app/camera_stand_in';

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { QrCameraView } from '../../src/platform/camera';
-import { defaultCamera } from '../../src/platform/camera_choice';
+import { QrCameraView } from '../../src/platform/camera/camera';
+import { defaultCamera } from '../../src/platform/camera/camera_choice';
 import { scanWindow } from '../../src/pages/qr_scanner/camera_settings';
 import { cameraViews } from '../support/app/native_camera';
 

@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import { toastColors } from '../../src/pages/qr_scanner/result_toast';
-import { toastPresenter } from '../../src/platform/toast';
+import { toastPresenter } from '../../src/platform/toast/toast';
 import { queryIcon } from '../support/app/icons';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, codeRead } from '../support/app/native_camera';

@@ -5,10 +5,10 @@ const loadAsync = jest.mocked(Font.loadAsync);
 
 // Each test gets the module afresh: it loads the font once per process.
 const freshFonts = () => {
-  let fonts: typeof import('../../src/platform/fonts') | undefined;
+  let fonts: typeof import('../../src/platform/device/fonts') | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance needs require
-    fonts = require('../../src/platform/fonts');
+    fonts = require('../../src/platform/device/fonts');
   });
   return fonts!;
 };

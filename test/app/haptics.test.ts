@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import { Platform, Vibration } from 'react-native';
 
-import { feelResult, type Buzz } from '../../src/platform/haptics';
+import { feelResult, type Buzz } from '../../src/platform/feedback/haptics';
 
 // The motor's on times of an Android pattern (off, on, off, on, ...).
 const pulses = (pattern: readonly number[]) => pattern.filter((_, i) => i % 2 === 1);

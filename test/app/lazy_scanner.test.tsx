@@ -18,9 +18,9 @@ jest.mock('../../src/pages/qr_scanner/page', () => {
   require('../support/app/evaluations').evaluated.push('scanner page');
   return jest.requireActual('../../src/pages/qr_scanner/page');
 });
-jest.mock('../../src/platform/result_sounds', () => {
+jest.mock('../../src/platform/feedback/result_sounds', () => {
   require('../support/app/evaluations').evaluated.push('result sounds');
-  return jest.requireActual('../../src/platform/result_sounds');
+  return jest.requireActual('../../src/platform/feedback/result_sounds');
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastPresenter } from '../../src/platform/toast';
+import { toastPresenter } from '../../src/platform/toast/toast';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, frameRead, layOutCamera, type InPicture } from '../support/app/native_camera';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
-import { toastPresenter } from '../../src/platform/toast';
+import { toastPresenter } from '../../src/platform/toast/toast';
 import { obtainWebView } from '../../src/platform/webview';
 import { postBridgeMessage, renderApp } from '../support/app/app';
 import { watchConsole } from '../support/token_watch';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastPresenter } from '../../src/platform/toast';
+import { toastPresenter } from '../../src/platform/toast/toast';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { postBridgeMessage, renderApp } from '../support/app/app';
 import { cameraView, codeRead } from '../support/app/native_camera';

@@ -5,7 +5,7 @@ import React from 'react';
 import { Animated, DeviceEventEmitter, Easing } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { onGenerateRoute } from '../../src/app/routes';
+import { onGenerateRoute } from '../../src/shell/routes';
 import { start } from '../../src/app/start';
 import { AppState } from '../../src/providers/appstate';
 import { fadeDurationMs, fadeInterpolator, FadeIn } from '../../src/transitions/fade_in_transitions';

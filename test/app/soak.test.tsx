@@ -2,9 +2,9 @@ import { act } from '@testing-library/react-native';
 import { BackHandler, Keyboard } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastPresenter } from '../../src/platform/toast';
+import { toastPresenter } from '../../src/platform/toast/toast';
 import { obtainWebView } from '../../src/platform/webview';
-import { ChangeNotifier } from '../../src/platform/change_notifier';
+import { ChangeNotifier } from '../../src/platform/base/change_notifier';
 import { postBridgeMessage, renderApp } from '../support/app/app';
 import { watchConsole } from '../support/token_watch';
 import { callIdOf, scriptAnswer } from '../support/page_envelope';

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Dimensions, Platform, StyleSheet } from 'react-nativ
 
 import { messageLines, ResultToast, showResultToast, toastColors } from '../../src/pages/qr_scanner/result_toast';
 import { shownMessage, shownText } from '../../src/checkin/shown_message';
-import { ToastOutlet, ToastPresenter } from '../../src/platform/toast';
+import { ToastOutlet, ToastPresenter } from '../../src/platform/toast/toast';
 import { getIcon } from '../support/app/icons';
 
 let log: jest.SpyInstance;

@@ -7,7 +7,7 @@
 // main frame commits it and opens it in the browser, and refuses another site
 // on the time-out. The origin checks are plain Java, compiled and run here
 // against tables, and read addresses as the app's JavaScript does
-// (src/platform/origin.ts). And it tells the app every navigation as
+// (src/platform/base/origin.ts). And it tells the app every navigation as
 // the top frame's, frames inside the web app included: the patch lets frames
 // load as they ask.
 import { execFileSync } from 'node:child_process';
@@ -19,7 +19,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
 import { decideNavigation } from '../../src/platform/webview/navigation_policy';
-import { originOf } from '../../src/platform/origin';
+import { originOf } from '../../src/platform/base/origin';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const library = path.join(root, 'node_modules/react-native-webview');

@@ -1,4 +1,4 @@
-import { reportUnhandled } from '../../src/platform/errors';
+import { reportUnhandled } from '../../src/platform/base/errors';
 
 let warn: jest.SpyInstance;
 let info: jest.SpyInstance;

@@ -1,4 +1,4 @@
-import { keyboardRoom } from '../../src/platform/keyboard_room';
+import { keyboardRoom } from '../../src/platform/device/keyboard_room';
 
 // The heights are React Native's keyboard events on a 390 × 844 phone: Android's
 // is the keyboard's inset less the navigation bar's, iOS's from the screen's edge,

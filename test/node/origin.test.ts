@@ -1,4 +1,4 @@
-import { originOf } from '../../src/platform/origin';
+import { originOf } from '../../src/platform/base/origin';
 
 // The web app's pages as the web views report them, and other sites' addresses,
 // read as a browser reads them.

@@ -6,7 +6,7 @@ import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { renderScene } from '../../bench/support/hard_scenes';
 import { lumaPlane } from '../../e2e/support/y4m';
 import { lumaImage, ponyfillOptions, prepareZxingInNode } from '../../bench/support/zxing_node';
-import { passesInTurn } from '../../src/platform/qr_decoder/read_passes';
+import { passesInTurn } from '../../src/platform/camera/qr_decoder/read_passes';
 import { secondPassCode, secondPassFrame } from '../support/second_pass_frame';
 
 beforeAll(() => prepareZxingInNode());

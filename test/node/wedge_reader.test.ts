@@ -1,6 +1,6 @@
 import { maxCodeLength } from '../../src/checkin/typed_code';
 import { appStallMs, keyGapMs, WedgeReader, type WedgeKey } from '../../src/checkin/wedge_reader';
-import type { KeyTimes } from '../../src/platform/hardware_keys.types';
+import type { KeyTimes } from '../../src/platform/keys/hardware_keys.types';
 
 type Stroke = readonly [WedgeKey, number];
 

@@ -1,5 +1,5 @@
 import { AppConfig } from '../app_config';
-import { demoOrigin } from '../../platform/demo_origin';
+import { demoOrigin } from '../../platform/base/demo_origin';
 
 let created: AppConfig | undefined;
 

@@ -1,5 +1,5 @@
 import { AppConfig } from '../app_config';
-import { builtIn } from '../../platform/built_in';
+import { builtIn } from '../../platform/base/built_in';
 
 let created: AppConfig | undefined;
 

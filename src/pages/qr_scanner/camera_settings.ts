@@ -7,7 +7,6 @@ export const scanWindow: ScanWindowSettings = Object.freeze({
   cornerColor: '#2196F3',
   cornerWidth: 15,
   cornerLength: 15,
-  cornerRadius: 0,
 });
 
 /** What a screen reader says the camera is for. */

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-nativ
 
 import { touchTarget } from './screen_frame';
 import { ToolButton } from './tool_button';
-import { keepFocusOnSubmit } from '../../platform/text_input';
+import { keepFocusOnSubmit } from '../../platform/keys';
 import type { DeliberateOutcome } from '../../checkin/scan_cycle';
 import { maxCodeLength, typedCode } from '../../checkin/typed_code';
 

@@ -1,6 +1,6 @@
 import { openGuestList } from '../../checkin/guest_list_script';
 import type { ScannerEvent } from '../../checkin/scanner_request';
-import { reportUnhandled } from '../../platform/errors';
+import { reportUnhandled } from '../../platform/base/errors';
 import type { WebViewHandle } from '../../platform/webview';
 
 /** Sends the web app to the event's guest list; tells whether it went, and reports why not. */

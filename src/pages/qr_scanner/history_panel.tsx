@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from '../../platform/fonts';
-import { mark } from '../../platform/perf';
+import { roboto } from '../../platform/device';
+import { mark } from '../../platform/base/perf';
 import { useToastsOffTop } from '../../platform/toast';
 import { toastColors } from './result_toast';
 import type { ScanRecord } from '../../checkin/scan_session';

@@ -2,8 +2,8 @@ import React, { useMemo } from 'react';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { useNavigator } from '../../app/navigator';
-import type { StackParamList } from '../../app/routes';
+import { useNavigator } from '../../shell/navigator';
+import type { StackParamList } from '../../shell/routes';
 import { readScannerRequest } from '../../checkin/scanner_request';
 import { useAppState } from '../../providers/appstate';
 import { _QrScannerPage } from './page';

@@ -3,11 +3,11 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrCameraView } from '../../platform/camera';
-import type { CameraChoice, Cameras } from '../../platform/camera_choice';
-import { HardwareKeys } from '../../platform/hardware_keys';
-import type { HardwareKeysProps } from '../../platform/hardware_keys.types';
-import { WithKeyboardLift } from '../../platform/keyboard';
-import { mark } from '../../platform/perf';
+import type { CameraChoice, Cameras } from '../../platform/camera';
+import { HardwareKeys } from '../../platform/keys';
+import type { HardwareKeysProps } from '../../platform/keys';
+import { WithKeyboardLift } from '../../platform/device';
+import { mark } from '../../platform/base/perf';
 import { useToastArea } from '../../platform/toast';
 import { cameraLabel, scanWindow } from './camera_settings';
 import { nothingReadHint } from '../../checkin/nothing_read';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier } from '../../platform/change_notifier';
+import { ChangeNotifier } from '../../platform/base/change_notifier';
 import { toastPresenter, type ToastPresenter } from '../../platform/toast';
 import type { Tone } from '../../checkin/check_in_result';
 import { toastColors } from './result_toast';

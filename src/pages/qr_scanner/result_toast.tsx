@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { print } from '../../platform/console';
-import { roboto } from '../../platform/fonts';
-import { mark, PaintMark } from '../../platform/perf';
+import { print } from '../../platform/base/console';
+import { roboto } from '../../platform/device';
+import { mark, PaintMark } from '../../platform/base/perf';
 import type { ToastPresenter } from '../../platform/toast';
 import { spokenMessage, type ShownMessage } from '../../checkin/shown_message';
 
@@ -88,7 +88,6 @@ export function showResultToast(presenter: ToastPresenter, message: ShownMessage
   print(message.length);
   const note = message.note ?? undefined;
   return presenter.show(<ResultToast message={message.text} note={note} failed={failed} />, {
-    gravity: 'top',
     durationMs: resultToastDurationMs,
     announcement: spokenMessage(message),
   });

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from '../../platform/fonts';
+import { roboto } from '../../platform/device';
 import { shownUntrusted } from '../../checkin/untrusted_text';
 
 /** How long a check-in may take before the scanner says it is still on its way. */

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from '../../platform/fonts';
-import { mark } from '../../platform/perf';
+import { roboto } from '../../platform/device';
+import { mark } from '../../platform/base/perf';
 import { toastColors } from './result_toast';
 import { sessionSummary, type ScanSession } from '../../checkin/scan_session';
 

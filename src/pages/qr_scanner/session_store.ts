@@ -1,5 +1,5 @@
-import { afterNextPaint } from '../../platform/after_paint';
-import { ChangeNotifier } from '../../platform/change_notifier';
+import { afterNextPaint } from '../../platform/base/after_paint';
+import { ChangeNotifier } from '../../platform/base/change_notifier';
 import { newScanSession, recordScan, type ScanOutcome, type ScanSession } from '../../checkin/scan_session';
 import type { SessionSlot } from '../../checkin/scan_sessions';
 import { toneOf } from '../../checkin/check_in_result';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { roboto } from '../../platform/fonts';
+import { roboto } from '../../platform/device';
 import { cornerTop, cornerWidth, touchTarget } from './screen_frame';
 
 type Props = Readonly<{

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from '../../platform/fonts';
+import { roboto } from '../../platform/device';
 
 /** Beside the session's counts while typed or handheld codes wait their turn: how many. */
 export function WaitingCount({ waiting }: Readonly<{ waiting: number }>): React.JSX.Element {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../base/change_notifier';
 import { cookieText, parseCookies } from './cookies';
 import { notLoaded } from './not_loaded';
 import type { PageScript } from './page_script';
@@ -32,11 +32,11 @@ export class WebViewHandle extends ChangeNotifier {
     };
   }
 
-  async hide(): Promise<void> {
+  hide(): void {
     this.setHidden(true);
   }
 
-  async show(): Promise<void> {
+  show(): void {
     this.setHidden(false);
   }
 

@@ -1,4 +1,4 @@
-import { originOf } from '../origin';
+import { originOf } from '../base/origin';
 
 /**
  * What becomes of an address the page wants to show. The app shows the web app

@@ -6,9 +6,9 @@ import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-nativ
 import { channelsScript, readEnvelope } from './bridge_script';
 import { notLoaded } from './not_loaded';
 import { decideNavigation, type NavigationTarget } from './navigation_policy';
-import { originOf } from '../origin';
+import { originOf } from '../base/origin';
 import { WebViewProgress } from './progress';
-import { reportUnhandled } from '../errors';
+import { reportUnhandled } from '../base/errors';
 import { ScriptCalls } from './script_calls';
 import type { LaunchSettings } from './settings';
 import type { WebViewSurfaceProps } from './surface.types';

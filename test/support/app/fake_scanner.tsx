@@ -3,8 +3,8 @@ import { Pressable, Text } from 'react-native';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { useNavigator } from '../../../src/app/navigator';
-import type { StackParamList } from '../../../src/app/routes';
+import { useNavigator } from '../../../src/shell/navigator';
+import type { StackParamList } from '../../../src/shell/routes';
 
 /** Every argument map a scanner page was opened with, in order. */
 export const opened: unknown[] = [];

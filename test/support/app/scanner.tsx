@@ -3,10 +3,10 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '../../../src/app/app_config';
-import type { Navigator } from '../../../src/app/navigator';
+import type { Navigator } from '../../../src/shell/navigator';
 import { readScannerRequest } from '../../../src/checkin/scanner_request';
 import { _QrScannerPage } from '../../../src/pages/qr_scanner/page';
-import { ToastOutlet } from '../../../src/platform/toast';
+import { ToastOutlet } from '../../../src/platform/toast/toast';
 import { obtainWebView } from '../../../src/platform/webview';
 import { AppState } from '../../../src/providers/appstate';
 

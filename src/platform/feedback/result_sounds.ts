@@ -1,10 +1,10 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
 
-import { settled } from './settled';
+import { settled } from '../base/settled';
 
 // Asset modules: Metro gives their ids.
-const successSound: number = require('../../assets/sounds/success.wav');
-const failureSound: number = require('../../assets/sounds/failure.wav');
+const successSound: number = require('../../../assets/sounds/success.wav');
+const failureSound: number = require('../../../assets/sounds/failure.wav');
 
 /**
  * How a result sound shares the phone with everything else at the door.

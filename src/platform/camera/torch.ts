@@ -1,5 +1,4 @@
-import { useEffect, useMemo, useRef, type ComponentRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { CameraChoice } from './camera_choice';
 import type { TorchProbe } from './torch.types';
@@ -15,11 +14,7 @@ export type { TorchProbe } from './torch.types';
  * iOS says the camera is ready once per view, not again for the other side, so
  * a side taken after that counts as running at once.
  */
-export function useTorchProbe(
-  _container: RefObject<ComponentRef<typeof View> | null>,
-  running: CameraChoice,
-  report: (available: boolean) => void,
-): TorchProbe {
+export function useTorchProbe(running: CameraChoice, report: (available: boolean) => void): TorchProbe {
   const back = running.kind === 'side' && running.side === 'back';
   const ready = useRef(false);
   useEffect(() => {

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { CameraChoice } from './camera_choice';
 import { capabilities } from './camera_track.web';
@@ -8,22 +7,17 @@ import type { TorchProbe } from './torch.types';
 export type { TorchProbe } from './torch.types';
 
 // Chrome lists `torch` among a track's capabilities only once it has read the
-// device's photo settings, a moment after the stream starts; and the stream
-// reaches the <video> only after the camera reports ready. So: look again for a while.
+// device's photo settings, a moment after the stream starts. So: look again for a while.
 const lookEveryMs = 250;
 const looks = 20;
 
 /**
  * In a browser the camera has a torch when its video track lists `torch` among
- * its capabilities, read from the <video> inside `container`, the view around
- * the camera. Each camera that becomes ready is looked at afresh; looking for
+ * its capabilities; `track` is the running camera's, which the camera view
+ * hands over. Each camera that becomes ready is looked at afresh; looking for
  * one that no longer runs stops.
  */
-export function useTorchProbe(
-  container: RefObject<ComponentRef<typeof View> | null>,
-  running: CameraChoice,
-  report: (available: boolean) => void,
-): TorchProbe {
+export function useTorchProbe(track: MediaStreamTrack | null, running: CameraChoice, report: (available: boolean) => void): TorchProbe {
   const stopLooking = useRef<(() => void) | null>(null);
   const stop = useCallback(() => {
     stopLooking.current?.();
@@ -36,22 +30,15 @@ export function useTorchProbe(
     stop();
     let left = looks;
     const timer = setInterval(() => {
-      const found = hasTorch(container.current as unknown as HTMLElement | null);
+      const found = track !== null && capabilities(track).torch === true;
       if (found || --left === 0) stop();
       if (found) report(true);
     }, lookEveryMs);
     stopLooking.current = () => clearInterval(timer);
-  }, [container, report, stop]);
+  }, [track, report, stop]);
   const onMountError = useCallback(() => {
     stop();
     report(false);
   }, [report, stop]);
   return useMemo(() => ({ onCameraReady, onMountError }), [onCameraReady, onMountError]);
-}
-
-function hasTorch(container: HTMLElement | null): boolean {
-  const stream = container?.querySelector('video')?.srcObject;
-  if (typeof MediaStream === 'undefined' || !(stream instanceof MediaStream)) return false;
-  const track = stream.getVideoTracks()[0];
-  return track !== undefined && capabilities(track).torch === true;
 }

@@ -1,8 +1,7 @@
 import { Asset } from 'expo-asset';
-import { useEffect, type ComponentRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { useEffect, type RefObject } from 'react';
 
-import { reportUnhandled } from '../errors';
+import { reportUnhandled } from '../../base/errors';
 import { frameWindow, type FrameWindow } from '../scan_area';
 import { DecodeWorkerLost, startDecodeWorker, workerDecoder } from './worker_client.web';
 import { newDetector, prepareDetector } from './detector.web';
@@ -60,7 +59,7 @@ const windowOf = (video: HTMLVideoElement, side: number) =>
 
 /**
  * Decodes the part round the scan window (of `side`, centred in the view) of
- * every new frame of the camera's <video> (inside `container`), and gives the
+ * every new frame of the camera's <video>, which the camera view hands over, and gives the
  * code it reads there to `onCode`, one frame at a time: frames that
  * arrive while one is being decoded are left out. expo-camera's own scanner
  * in a browser looks only every 300 ms (fixed), so a code held up waited
@@ -72,13 +71,9 @@ const windowOf = (video: HTMLVideoElement, side: number) =>
  * drawing a frame (a result's toast among them); if none comes soon, it runs
  * anyway.
  */
-export function useFrameDecoder(
-  container: RefObject<ComponentRef<typeof View> | null>,
-  side: number,
-  onCode: (code: string) => void,
-): boolean {
+export function useFrameDecoder(videoRef: RefObject<HTMLVideoElement | null>, side: number, onCode: (code: string) => void): void {
   useEffect(() => {
-    const video = (container.current as unknown as HTMLElement | null)?.querySelector('video');
+    const video = videoRef.current;
     if (!video) return;
     let decoder = frameDecoder();
     let stopped = false;
@@ -122,6 +117,5 @@ export function useFrameDecoder(
       if (idleRequest !== null) cancelIdleCallback(idleRequest);
       if (timer !== null) clearTimeout(timer);
     };
-  }, [container, side, onCode]);
-  return true;
+  }, [videoRef, side, onCode]);
 }

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { mark } from './perf';
+import { mark } from '../base/perf';
 
 /** Hands each code the camera reads on, marked for the benchmarks as it leaves the camera. */
 export function useCodeDelivery(onCodeScanned: (code: string) => void): (code: string) => void {

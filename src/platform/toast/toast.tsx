@@ -1,17 +1,13 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier } from './change_notifier';
-import { mark } from './perf';
+import { ChangeNotifier } from '../base/change_notifier';
+import { mark } from '../base/perf';
 
-/** Where on the screen a toast asks to sit. Only the top is asked for. */
-export type ToastGravity = 'top';
-
-/** Where toasts are drawn: where they ask, or at the bottom while something at the top must stay in view. */
+/** Where toasts are drawn: at the top, or at the bottom while something at the top must stay in view. */
 export type ToastPlacement = 'top' | 'bottom';
 
 export type ToastOptions = Readonly<{
-  gravity: ToastGravity;
   durationMs: number;
   /** What a screen reader says when the toast appears. */
   announcement: string;

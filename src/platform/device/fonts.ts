@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { reportUnhandled } from './errors';
+import { reportUnhandled } from '../base/errors';
 import { registerRobotoSemiBold } from './roboto';
 
 /** The family the toast text asks for, at weight 600. */

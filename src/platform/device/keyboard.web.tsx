@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
+import { View, type ViewProps } from 'react-native';
 
 /** A browser has no soft keyboard events to follow; the page reflows by itself. */
 export function onKeyboardVisibilityChange(_listener: (visible: boolean) => void): () => void {
@@ -18,4 +19,9 @@ export function useKeyboardLift(): number {
 /** Gives `children` the keyboard's lift: none in a browser. */
 export function WithKeyboardLift({ children }: { children: (lift: number) => ReactNode }): ReactNode {
   return children(0);
+}
+
+/** A view over the page's own area: a browser shrinks the viewport for its keyboard. */
+export function AboveKeyboard({ style, ...props }: ViewProps): React.JSX.Element {
+  return <View {...props} style={[style, { paddingBottom: 0 }]} />;
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { defaultCamera, isCameraChoice, type CameraChoice } from './camera_choice';
+import { defaultCamera, isCameraChoice, type CameraChoice } from '../camera/camera_choice';
 
 /**
  * The choices door staff make on the device that outlast a launch, each with

@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Platform } from 'react-native';
 
-import { settled } from './settled';
+import { settled } from '../base/settled';
 
 /**
  * Keeps the screen on until the returned function is called. A screen that

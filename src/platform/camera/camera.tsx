@@ -1,14 +1,14 @@
 import { CameraView, type BarcodeSettings, type ZoomRange } from 'expo-camera';
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { CameraChoice, Cameras, CameraSide } from './camera_choice';
 import type { QrCameraViewProps } from './camera.types';
 import { useCameraChanges } from './camera_changes';
 import { useCodeDelivery } from './camera_code';
 import { useWindowedCodes } from './camera_window';
-import { mark } from './perf';
-import { ScanWindowOverlay } from './scan_window';
+import { mark } from '../base/perf';
+import { CameraFrame } from './camera_frame';
 import { useTorchProbe } from './torch';
 import { usePinchZoom } from './zoom';
 
@@ -114,10 +114,9 @@ export function QrCameraView({
   onCameras,
 }: QrCameraViewProps): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
-  const container = useRef<React.ComponentRef<typeof View>>(null);
   const { side, cameras, failed } = useSide(camera);
   useCameraChanges(cameras, onCameras, onTorchAvailable);
-  const torchProbe = useTorchProbe(container, cameras.running, onTorchAvailable);
+  const torchProbe = useTorchProbe(cameras.running, onTorchAvailable);
   const zoomSpan = useZoomSpan(side);
   const zoom = usePinchZoom(side, zoomSpan.span);
   const onMountError = useCallback(() => {
@@ -127,14 +126,12 @@ export function QrCameraView({
   const { onLayout, onBarcodeScanned } = useWindowedCodes(useCodeDelivery(onCodeScanned), scanWindow.size);
   const cameraMayRun = useCameraTurn();
   return (
-    <View
-      ref={container}
+    <CameraFrame
       style={styles.fill}
-      accessible
-      accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
+      pinchProps={zoom.pinchProps}
+      scanWindow={scanWindow}
       onLayout={onLayout}
-      {...zoom.pinchProps}
     >
       {/* The torch goes out with the camera: unmounted, its session is stopped. Both phones mirror a front camera's preview themselves. */}
       {cameraMayRun ? (
@@ -150,8 +147,7 @@ export function QrCameraView({
           onMountError={onMountError}
         />
       ) : null}
-      <ScanWindowOverlay settings={scanWindow} />
-    </View>
+    </CameraFrame>
   );
 }
 

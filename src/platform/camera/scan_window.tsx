@@ -11,8 +11,6 @@ export type ScanWindowSettings = Readonly<{
   cornerWidth: number;
   /** How far each corner mark runs along the window's edge. */
   cornerLength: number;
-  /** The window's corners are drawn square. */
-  cornerRadius: 0;
 }>;
 
 type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';

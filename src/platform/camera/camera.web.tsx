@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { defaultCamera } from './camera_choice';
 import type { QrCameraViewProps } from './camera.types';
@@ -7,10 +7,10 @@ import { useCameraChanges } from './camera_changes';
 import { useCodeDelivery } from './camera_code';
 import { useCameraStream } from './camera_stream.web';
 import { capabilities, type ZoomRange } from './camera_track.web';
-import { mark } from './perf';
-import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder';
-import { ScanWindowOverlay } from './scan_window';
-import { useTorchProbe } from './torch';
+import { mark } from '../base/perf';
+import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder.web';
+import { CameraFrame } from './camera_frame';
+import { useTorchProbe } from './torch.web';
 import { usePinchZoom, type ZoomLevel } from './zoom';
 
 export type { ScanWindowSettings } from './scan_window';
@@ -63,11 +63,10 @@ export function QrCameraView({
   onCameras,
 }: QrCameraViewProps): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
-  const container = useRef<React.ComponentRef<typeof View>>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const noCamera = useRef(() => {});
   const running = useCameraStream(camera, () => noCamera.current());
-  const torchProbe = useTorchProbe(container, running?.cameras.running ?? defaultCamera, onTorchAvailable);
+  const torchProbe = useTorchProbe(running?.track ?? null, running?.cameras.running ?? defaultCamera, onTorchAvailable);
   useLayoutEffect(() => {
     noCamera.current = torchProbe.onMountError;
   });
@@ -117,22 +116,14 @@ export function QrCameraView({
     };
   }, [stream, onCameraReady]);
 
-  useFrameDecoder(container, scanWindow.size, useCodeDelivery(onCodeScanned));
+  useFrameDecoder(video, scanWindow.size, useCodeDelivery(onCodeScanned));
   // Mirrored only for a camera that says it faces the user; expo-camera's view took a camera that says nothing
   // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
   const facesUser = track?.getSettings().facingMode === 'user';
   return (
-    <View
-      ref={container}
-      style={styles.fill}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
-      {...zoom.pinchProps}
-    >
+    <CameraFrame style={styles.fill} accessibilityLabel={accessibilityLabel} pinchProps={zoom.pinchProps} scanWindow={scanWindow}>
       <video ref={video} autoPlay playsInline muted style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }} />
-      <ScanWindowOverlay settings={scanWindow} />
-    </View>
+    </CameraFrame>
   );
 }
 

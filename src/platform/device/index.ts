@@ -1,0 +1,5 @@
+export { loadFonts, loadRoboto, roboto } from './fonts';
+export { AboveKeyboard, onKeyboardVisibilityChange, WithKeyboardLift } from './keyboard';
+export { applyLocale } from './locale';
+export { lockPortrait } from './orientation';
+export * as permissions from './permissions';

@@ -1,0 +1,3 @@
+export { feelResult, type Buzz } from './haptics';
+export { keepScreenOn } from './keep_awake';
+export { loadResultSounds, type ResultSounds } from './result_sounds';

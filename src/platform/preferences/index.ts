@@ -1,0 +1,1 @@
+export { readPreference, writePreference } from './preferences';

@@ -1,0 +1,1 @@
+export { ToastOutlet, toastPresenter, useToastArea, useToastsOffTop, type ToastArea, type ToastPresenter } from './toast';

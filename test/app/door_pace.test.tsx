@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastColors } from '../../src/pages/qr_scanner/result_toast';
+import { toastColors } from '../../src/pages/qr_scanner/verdict';
 import { toastPresenter } from '../../src/platform/toast';
 import { queryIcon } from '../support/app/icons';
 import { renderScanner } from '../support/app/scanner';

@@ -79,7 +79,8 @@ const causeWords: CauseWords = {
   refused: ({ message }) => message,
 };
 
-export const causeText = <C extends Cause>(cause: C): string => (causeWords[cause.kind] as (cause: C) => string)(cause);
+// Each entry takes the cause of its own kind, which the table's type already checks.
+const causeText = (cause: Cause): string => (causeWords[cause.kind] as (cause: Cause) => string)(cause);
 
 /**
  * A result's message in its parts: the attendee's names then the app's words,

@@ -38,7 +38,7 @@ type Props = Readonly<{
   failed: boolean;
 }>;
 
-/** What a screen reader says of a toast, as the phone announces it and a browser reads its label: the message and its note alone, never the icon's glyph. */
+/** What a screen reader says of a toast, announced or read from its label: the message and its note alone, never the icon's glyph. */
 const spokenToast = ({ message, note }: Props): string => spokenMessage({ text: message, note: note ?? null });
 
 /** Green with a check mark when the attendee is in, red with a cross when not. */

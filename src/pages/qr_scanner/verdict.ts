@@ -8,10 +8,10 @@ export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
 const plain = '#FFFFFF';
 
 /** The icons a result is drawn with. */
-export type ResultGlyph = 'check' | 'clear' | 'replay';
+type ResultGlyph = 'check' | 'clear' | 'replay';
 
 /** A mark of a result: its colour and its icon. */
-export type ResultLook = Readonly<{ colour: string; glyph: ResultGlyph }>;
+type ResultLook = Readonly<{ colour: string; glyph: ResultGlyph }>;
 
 const green: ResultLook = { colour: toastColors.success, glyph: 'check' };
 const red: ResultLook = { colour: toastColors.failure, glyph: 'clear' };

@@ -4,7 +4,7 @@ import type { Buzz } from '../../platform/haptics';
 /** The toasts' green and red. */
 export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
 
-/** The white the History and the session line draw a re-read's count in: neither green nor red. */
+/** The white the session line draws the re-reads' count in: neither a check-in's green nor a refusal's red. */
 const plain = '#FFFFFF';
 
 /** The icons a result is drawn with. */

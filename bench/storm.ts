@@ -12,7 +12,7 @@ import { Writable } from 'node:stream';
 import { withGlobal } from '@sinonjs/fake-timers';
 
 import { checkIn, type CheckInContext } from '../src/checkin/check_in';
-import { isFailure } from '../src/checkin/check_in_result';
+import { resultText } from '../src/checkin/messages';
 import { coolDownMs, ScanCycle } from '../src/checkin/scan_cycle';
 import { readScannerRequest } from '../src/checkin/scanner_request';
 import { parseCookies } from '../src/platform/webview/cookies';
@@ -98,11 +98,12 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
       handleScan: async (code) => {
         fired += 1;
         const result = await checkIn(code, event, context);
-        if (result.kind === 'failed') print(result.text);
-        print(result.text.length);
+        const text = resultText(result);
+        if (result.kind === 'failed') print(text);
+        print(text.length);
         // A storm that measured failed check-ins would be measuring the wrong road.
-        if (result.kind !== 'checkedIn') throw new Error(`a check-in in the storm ended "${result.kind}": ${result.text}`);
-        toasts.push({ text: result.text, failed: isFailure(result) });
+        if (result.kind !== 'checkedIn') throw new Error(`a check-in in the storm ended "${result.kind}": ${text}`);
+        toasts.push({ text, failed: false });
         if (toasts.length > 100) toasts.length = 0;
         finished += 1;
         return result;
@@ -131,8 +132,9 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
     const handled = { n: 0, cpu: 0, wall: [] as number[] };
     // When the last handled code's cool-down ends (the cycle sets it as the code's check-in ends).
     let coolingUntil = 0;
-    // Whether the code due at `t` meets a cycle that is cooling down and still will be then.
-    const coolingAt = (t: number) => cycle.busy && coolingUntil > t;
+    // Whether the code due at `t` meets a cycle that is cooling down and still will be then
+    // (every handled code checks in at once, so the cycle is busy only while it cools down).
+    const coolingAt = (t: number) => coolingUntil > t;
     let i = 0;
     while (i < total) {
       // The next code either fires or starts a stretch of skips.
@@ -152,7 +154,7 @@ async function oneStorm(options: StormOptions, log: Console): Promise<StormRun> 
           handled.cpu += cpu;
           handled.wall.push(wall);
           // Its check-in ended, its request's time-out was cleared, and the one timer left is the cool-down.
-          if (finished !== fired || !cycle.busy || clock.countTimers() !== 1) {
+          if (finished !== fired || clock.countTimers() !== 1) {
             throw new Error('a handled code did not finish within its turn: the cool-down was not started');
           }
           coolingUntil = clock.now + coolDownMs;

@@ -68,14 +68,15 @@ function checkInAddress(apiEndpoint: string, event: PathSegment, code: string): 
 /** Stands in for the token wherever a service's message quotes it back. */
 export const hiddenToken = '[sign-in token]';
 
-// A service that echoes the request's Authorization in its error would put the
-// token on the screen and into the scanner's history. Shorter "tokens" are left
+// A service that echoes the request's Authorization in its answer would put the
+// token on the screen and into the scanner's history. Only the service's words
+// can hold it: its refusal and the names it sent. Shorter "tokens" are left
 // alone: they would match ordinary words, and hide nothing worth hiding.
 function withoutToken(result: CheckInResult, token: string): CheckInResult {
   if (token.length < 8) return result;
   const hide = (text: string) => text.split(token).join(hiddenToken);
   if (result.kind === 'refused') return refused(result.cause.status, hide(result.cause.message));
-  if (result.kind !== 'checkedIn') return { ...result, text: hide(result.text) };
+  if (result.kind !== 'checkedIn') return result;
   const firstName = hide(result.firstName);
   const lastName = hide(result.lastName);
   // A token with a space in it could still be there across the two names.

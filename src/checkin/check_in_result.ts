@@ -1,5 +1,3 @@
-import * as messages from './messages';
-
 /** Why nothing was sent: something the request needs was missing or unusable. */
 export type NotSentCause = Readonly<
   /** The web app's cookies could not be read. */
@@ -50,19 +48,19 @@ export type RefusalCause = Readonly<{ kind: 'refused'; status: number; message: 
 export type Cause = NotSentCause | FailureCause | RefusalCause;
 
 /**
- * How one scan ended: whether it is green or red, why, and what the toast says.
- * A check-in's text holds the attendee's names; every other text is chosen from
- * its cause, by `messages.causeText`.
+ * How one scan ended: whether it is green or red, and why. It holds what
+ * happened and the service's own words where it sent some, never the app's:
+ * those are made where the screen needs them (`messages.resultText`).
  */
 export type CheckInResult =
   /** The server checked the attendee in: green. The names are the service's, as it sent them. */
-  | Readonly<{ kind: 'checkedIn'; firstName: string; lastName: string; text: string }>
+  | Readonly<{ kind: 'checkedIn'; firstName: string; lastName: string }>
   /** The server answered and refused, in its own words: red. */
-  | Readonly<{ kind: 'refused'; cause: RefusalCause; text: string }>
-  /** The request failed or its answer made no sense: red, and the text goes to the console. */
-  | Readonly<{ kind: 'failed'; cause: FailureCause; text: string }>
+  | Readonly<{ kind: 'refused'; cause: RefusalCause }>
+  /** The request failed or its answer made no sense: red, and its words go to the console. */
+  | Readonly<{ kind: 'failed'; cause: FailureCause }>
   /** Something the request needs was missing or unusable, so nothing was sent: red. */
-  | Readonly<{ kind: 'notSent'; cause: NotSentCause; text: string }>;
+  | Readonly<{ kind: 'notSent'; cause: NotSentCause }>;
 
 export type NotSent = Extract<CheckInResult, { kind: 'notSent' }>;
 
@@ -79,13 +77,11 @@ export type EarlierSend = 'checkedIn' | 'unanswered';
  * The service's refusal of an attendee this scanner checked in moments before,
  * or sent a check-in for that went unanswered: most often the same badge read
  * again, still in view, or scanned again to learn what became of the time-out.
- * Red, with the service's text as it is, and a line of the app's own saying
- * what this phone did, and when.
+ * Red, with the service's words as they are, and what this phone did, and when.
  */
 export type Reread = Readonly<{
   kind: 'reread';
   cause: RefusalCause;
-  text: string;
   earlier: EarlierSend;
   /** Milliseconds from that check-in, or from sending the unanswered one, to this refusal. */
   sinceMs: number;
@@ -94,31 +90,25 @@ export type Reread = Readonly<{
 /** How one scan ended at this scanner: what the service made of it, or its refusal of a badge checked in here just before. */
 export type ScanResult = CheckInResult | Reread;
 
-/** What a result tells the door at a glance: its toast's colour, its buzz, its sound, and the count it joins. */
+/** What a result tells the door at a glance; everything that shows a result takes its look from this (the page's `verdicts`). */
 export type Tone = 'checkedIn' | 'reread' | 'notCheckedIn';
 
-export function toneOf(result: ScanResult): Tone {
-  if (result.kind === 'checkedIn' || result.kind === 'reread') return result.kind;
+/** A result's tone, known from its kind alone (a History row's too). */
+export function toneOf({ kind }: Pick<ScanResult, 'kind'>): Tone {
+  if (kind === 'checkedIn' || kind === 'reread') return kind;
   return 'notCheckedIn';
 }
 
-export const checkedIn = (firstName: string, lastName: string): CheckInResult => ({
-  kind: 'checkedIn',
-  firstName,
-  lastName,
-  text: messages.checkedIn(firstName, lastName),
+export const checkedIn = (firstName: string, lastName: string): CheckInResult => ({ kind: 'checkedIn', firstName, lastName });
+
+export const refused = (status: number, message: string): CheckInResult => ({
+  kind: 'refused',
+  cause: { kind: 'refused', status, message },
 });
 
-export function refused(status: number, message: string): CheckInResult {
-  const cause: RefusalCause = { kind: 'refused', status, message };
-  return { kind: 'refused', cause, text: messages.causeText(cause) };
-}
+export const failed = (cause: FailureCause): CheckInResult => ({ kind: 'failed', cause });
 
-export const failed = (cause: FailureCause): CheckInResult => ({ kind: 'failed', cause, text: messages.causeText(cause) });
-
-export const notSent = (cause: NotSentCause): NotSent => ({ kind: 'notSent', cause, text: messages.causeText(cause) });
-
-export const isFailure = (result: CheckInResult): boolean => result.kind !== 'checkedIn';
+export const notSent = (cause: NotSentCause): NotSent => ({ kind: 'notSent', cause });
 
 /** Whether a check-in request went out, however it then ended. */
 export const wasSent = (result: CheckInResult): boolean => result.kind !== 'notSent';

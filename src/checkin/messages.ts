@@ -1,5 +1,7 @@
-import type { Cause } from './check_in_result';
-import type { MessagePart } from './shown_message';
+import type { Cause, EarlierSend, ScanResult } from './check_in_result';
+
+/** A piece of a message: the app's own words, or text from outside, which is shown as `shownUntrusted` shows it. */
+export type MessagePart = Readonly<{ text: string; untrusted: boolean }>;
 
 // Every text the door staff can see in a toast that the app itself writes. Each
 // red one says what went wrong and what to do next, in the words of the door.
@@ -41,54 +43,57 @@ export const checkedInHereAgo = (sinceMs: number): string => `Checked in on this
 /** The line under the service's refusal of a badge whose check-in this phone sent moments ago and heard nothing back. */
 export const sentHereUnansweredAgo = (sinceMs: number): string => `Sent from this phone ${ago(sinceMs)} ago without an answer.`;
 
+/** The line under the service's refusal of a badge this phone sent moments ago, by what became of that send. */
+export const earlierNote: Readonly<Record<EarlierSend, (sinceMs: number) => string>> = {
+  checkedIn: checkedInHereAgo,
+  unanswered: sentHereUnansweredAgo,
+};
+
 /** The green toast: the attendee's names, which are the service's text, then the app's words. */
 export const checkedInParts = (firstName: string, lastName: string): readonly MessagePart[] => [
   { text: `${firstName} ${lastName}`, untrusted: true },
   { text: ' Checked In', untrusted: false },
 ];
 
-export const checkedIn = (firstName: string, lastName: string): string =>
-  checkedInParts(firstName, lastName)
+type CauseWords = { readonly [K in Cause['kind']]: (cause: Extract<Cause, { kind: K }>) => string };
+
+/** The red toast's words for each cause: the one place they are chosen. */
+const causeWords: CauseWords = {
+  signInUnreadable: () => signInUnreadable,
+  signedOut: () => signedOut,
+  unusableToken: () => unusableToken,
+  noEvent: () => noEvent,
+  unusableEvent: () => unusableEvent,
+  notABadge: () => notABadge,
+  tooManyWaiting: () => tooManyWaiting,
+  timedOut: () => timedOut,
+  unreachable: () => unreachable,
+  redirected: () => redirected,
+  answeredElsewhere: () => answeredElsewhere,
+  answerTooLarge: ({ status }) => answerTooLarge(status),
+  serverFailed: ({ status }) => serverFailed(status),
+  unreadableAnswer: ({ status }) => unreadableAnswer(status),
+  noAttendeeName: ({ status }) => noAttendeeName(status),
+  refusedWithoutReason: ({ status }) => refusedWithoutReason(status),
+  // The service's own words.
+  refused: ({ message }) => message,
+};
+
+// Each entry takes the cause of its own kind, which the table's type already checks.
+const causeText = (cause: Cause): string => (causeWords[cause.kind] as (cause: Cause) => string)(cause);
+
+/**
+ * A result's message in its parts: the attendee's names then the app's words,
+ * or its cause's words, which are the service's own for a refusal (a re-read's
+ * too) and the app's for any other.
+ */
+export function resultParts(result: ScanResult): readonly MessagePart[] {
+  if (result.kind === 'checkedIn') return checkedInParts(result.firstName, result.lastName);
+  return [{ text: causeText(result.cause), untrusted: result.cause.kind === 'refused' }];
+}
+
+/** A result's message in full, as one text, as the console gets it. */
+export const resultText = (result: ScanResult): string =>
+  resultParts(result)
     .map((part) => part.text)
     .join('');
-
-/** The red toast's text for each cause: the one place a result's words are chosen. */
-export function causeText(cause: Cause): string {
-  switch (cause.kind) {
-    case 'signInUnreadable':
-      return signInUnreadable;
-    case 'signedOut':
-      return signedOut;
-    case 'unusableToken':
-      return unusableToken;
-    case 'noEvent':
-      return noEvent;
-    case 'unusableEvent':
-      return unusableEvent;
-    case 'notABadge':
-      return notABadge;
-    case 'tooManyWaiting':
-      return tooManyWaiting;
-    case 'timedOut':
-      return timedOut;
-    case 'unreachable':
-      return unreachable;
-    case 'redirected':
-      return redirected;
-    case 'answeredElsewhere':
-      return answeredElsewhere;
-    case 'answerTooLarge':
-      return answerTooLarge(cause.status);
-    case 'serverFailed':
-      return serverFailed(cause.status);
-    case 'unreadableAnswer':
-      return unreadableAnswer(cause.status);
-    case 'noAttendeeName':
-      return noAttendeeName(cause.status);
-    case 'refusedWithoutReason':
-      return refusedWithoutReason(cause.status);
-    // The service's own words.
-    case 'refused':
-      return cause.message;
-  }
-}

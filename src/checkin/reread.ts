@@ -86,7 +86,7 @@ export function judgeResult(
   const live = (recent.get(code) ?? []).filter((send) => inWindow(send.at, at, windowMs));
   const first = live.find((send) => send.earlier === 'checkedIn') ?? live[0];
   if (first === undefined) return result;
-  return { kind: 'reread', cause: result.cause, text: result.text, earlier: first.earlier, sinceMs: at - first.at };
+  return { kind: 'reread', cause: result.cause, earlier: first.earlier, sinceMs: at - first.at };
 }
 
 const isRefusalOfOneIn = (result: CheckInResult): result is Refused =>

@@ -56,10 +56,6 @@ export class ScanCycle {
 
   constructor(private readonly options: ScanCycleOptions) {}
 
-  get busy(): boolean {
-    return this.phase !== 'idle';
-  }
-
   private get stopped(): boolean {
     return this.phase === 'stopped';
   }

@@ -1,4 +1,4 @@
-import { toneOf, type ScanResult } from './check_in_result';
+import { toneOf, type ScanResult, type Tone } from './check_in_result';
 import { noRecentCheckIns, rememberResult, type RecentCheckIns } from './reread';
 import type { ShownMessage } from './shown_message';
 
@@ -33,6 +33,12 @@ export type ScanSession = Readonly<{
   recentCheckIns: RecentCheckIns;
 }>;
 
+/** The session's count of each tone. */
+export type SessionCount = 'checkedIn' | 'notCheckedIn' | 'rereads';
+
+/** The count a result of each tone joins. */
+export const countOf: Readonly<Record<Tone, SessionCount>> = { checkedIn: 'checkedIn', reread: 'rereads', notCheckedIn: 'notCheckedIn' };
+
 export const newScanSession: ScanSession = Object.freeze({
   checkedIn: 0,
   notCheckedIn: 0,
@@ -53,11 +59,10 @@ export function recordScan(session: ScanSession, { code, result, message }: Scan
     text: message.wholeText,
     note: message.note,
   };
-  const tone = toneOf(result);
+  const count = countOf[toneOf(result)];
   return {
-    checkedIn: session.checkedIn + (tone === 'checkedIn' ? 1 : 0),
-    notCheckedIn: session.notCheckedIn + (tone === 'notCheckedIn' ? 1 : 0),
-    rereads: session.rereads + (tone === 'reread' ? 1 : 0),
+    ...session,
+    [count]: session[count] + 1,
     history: [record, ...session.history.slice(0, historyLength - 1)],
     recentCheckIns: rememberResult(session.recentCheckIns, code, result, at),
   };

@@ -1,5 +1,5 @@
-import type { EarlierSend, ScanResult } from './check_in_result';
-import * as messages from './messages';
+import type { ScanResult } from './check_in_result';
+import { earlierNote, resultParts, type MessagePart } from './messages';
 import { shownUntrustedWithin } from './untrusted_text';
 
 /** The most characters a toast shows: past this a long message would cover the screen. */
@@ -14,9 +14,6 @@ export const maxHistoryCharacters = 2_000;
 
 export const cutMark = '…';
 
-/** A piece of a message: the app's own words, or text from outside that is shown as `shownUntrusted` shows it. */
-export type MessagePart = Readonly<{ text: string; untrusted: boolean }>;
-
 /**
  * A message as its toast takes it: the text shown, the text the History
  * keeps (the same, cut only far later), how many characters the message had
@@ -26,20 +23,12 @@ export type MessagePart = Readonly<{ text: string; untrusted: boolean }>;
 export type ShownMessage = Readonly<{ text: string; wholeText: string; length: number; note: string | null }>;
 
 /**
- * The message as the toast shows it and a screen reader says it: a message
- * longer than 300 characters is cut to its first 300, followed by "…".
- * Characters are code points, so an emoji is never cut in half; only the
- * first 300 are looked at, however long the message.
- */
-export function shownMessage(message: string): string {
-  return shownParts([{ text: message, untrusted: false }]);
-}
-
-/**
  * The parts of a message shown in order, cut after `room` characters (300
- * unless told): untrusted parts as `shownUntrustedWithin` shows them, whose
- * marks count as the characters they show and are never cut in half, and the
- * cut closes the isolation of the part it falls in.
+ * unless told) and followed by "…": the app's own words by code point, so an
+ * emoji is never cut in half, and untrusted parts as `shownUntrustedWithin`
+ * shows them, whose marks count as the characters they show and are never cut
+ * in half, and the cut closes the isolation of the part it falls in. Only the
+ * characters up to the cut are looked at, however long the message.
  */
 export function shownParts(parts: readonly MessagePart[], room: number = maxShownCharacters): string {
   let left = room;
@@ -75,26 +64,18 @@ export function shownMessageOf(parts: readonly MessagePart[]): ShownMessage {
   };
 }
 
-/** Text taken as the service's whole, shown as `shownParts` shows it. */
-export const shownText = (text: string): ShownMessage => shownMessageOf([{ text, untrusted: true }]);
-
-const earlierNote: Record<EarlierSend, (sinceMs: number) => string> = {
-  checkedIn: messages.checkedInHereAgo,
-  unanswered: messages.sentHereUnansweredAgo,
-};
+/** The app's own words alone, shown as `shownParts` shows them. */
+export const shownOwnWords = (text: string): ShownMessage => shownMessageOf([{ text, untrusted: false }]);
 
 /**
- * A result's text as its toast and the History show it. A check-in's is the
- * attendee's names, which come from the service, in the app's words. Any other
- * is taken as the service's whole: it may be its message, and the app's own
- * messages hold nothing that showing them so would change. A re-read keeps
- * the service's refusal as it is, with what this phone did before, and when,
- * as its note.
+ * A result's message as its toast and the History show it: the service's
+ * words (the attendee's names, its refusal) as sent, the app's as written. A
+ * re-read keeps the service's refusal as it is, with what this phone did
+ * before, and when, as its note.
  */
 export function shownResult(result: ScanResult): ShownMessage {
-  if (result.kind === 'checkedIn') return shownMessageOf(messages.checkedInParts(result.firstName, result.lastName));
-  if (result.kind === 'reread') return { ...shownText(result.text), note: earlierNote[result.earlier](result.sinceMs) };
-  return shownText(result.text);
+  const shown = shownMessageOf(resultParts(result));
+  return result.kind === 'reread' ? { ...shown, note: earlierNote[result.earlier](result.sinceMs) } : shown;
 }
 
 /**

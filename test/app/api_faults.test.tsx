@@ -6,8 +6,8 @@ import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
-import { toastColors } from '../../src/pages/qr_scanner/result_toast';
-import { toastPresenter } from '../../src/platform/toast/toast';
+import { toastColors } from '../../src/pages/qr_scanner/verdict';
+import { toastPresenter } from '../../src/platform/toast';
 import { startServer, type Answer, type RawAnswer, type TestServer } from '../support/http_server';
 import { recordingFetch, tokenLeaks, watchConsole } from '../support/token_watch';
 import { codeRead } from '../support/app/native_camera';

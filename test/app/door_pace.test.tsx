@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastColors } from '../../src/pages/qr_scanner/result_toast';
-import { toastPresenter } from '../../src/platform/toast/toast';
+import { toastColors } from '../../src/pages/qr_scanner/verdict';
+import { toastPresenter } from '../../src/platform/toast';
 import { queryIcon } from '../support/app/icons';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, codeRead } from '../support/app/native_camera';

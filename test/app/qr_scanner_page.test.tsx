@@ -5,7 +5,7 @@ import { AccessibilityInfo, BackHandler, Platform, StyleSheet, Vibration } from 
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
-import { toastColors } from '../../src/pages/qr_scanner/result_toast';
+import { toastColors } from '../../src/pages/qr_scanner/verdict';
 import { cameraLabel, scanWindow } from '../../src/pages/qr_scanner/camera_settings';
 import { androidBuzzes } from '../../src/platform/feedback/haptics';
 import { toastPresenter } from '../../src/platform/toast/toast';

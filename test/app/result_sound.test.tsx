@@ -4,8 +4,8 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastColors } from '../../src/pages/qr_scanner/result_toast';
-import { toastPresenter } from '../../src/platform/toast/toast';
+import { toastColors } from '../../src/pages/qr_scanner/verdict';
+import { toastPresenter } from '../../src/platform/toast';
 import { getIcon } from '../support/app/icons';
 import { codeRead } from '../support/app/native_camera';
 import { renderScanner } from '../support/app/scanner';

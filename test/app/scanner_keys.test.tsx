@@ -3,8 +3,8 @@ import { AppState, DeviceEventEmitter, Keyboard, Platform, StyleSheet, TextInput
 
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
-import { toastColors } from '../../src/pages/qr_scanner/result_toast';
-import { toastPresenter } from '../../src/platform/toast/toast';
+import { toastColors } from '../../src/pages/qr_scanner/verdict';
+import { toastPresenter } from '../../src/platform/toast';
 import { phoneMetrics, renderScanner } from '../support/app/scanner';
 import { codeRead } from '../support/app/native_camera';
 

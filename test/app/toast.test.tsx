@@ -2,8 +2,9 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { messageLines, ResultToast, showResultToast, toastColors } from '../../src/pages/qr_scanner/result_toast';
-import { shownMessage, shownText } from '../../src/checkin/shown_message';
+import { messageLines, showResultToast } from '../../src/pages/qr_scanner/result_toast';
+import { toastColors } from '../../src/pages/qr_scanner/verdict';
+import { shownOwnWords } from '../../src/checkin/shown_message';
 import { ToastOutlet, ToastPresenter } from '../../src/platform/toast/toast';
 import { getIcon } from '../support/app/icons';
 
@@ -22,12 +23,19 @@ afterEach(() => {
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
 const printed = () => log.mock.calls.map((c) => c[0]);
 
+/** A result's toast as the scanner shows it, through the presenter. */
+async function showToast(message: string, failed: boolean) {
+  const presenter = new ToastPresenter();
+  await render(<ToastOutlet presenter={presenter} />);
+  await act(() => showResultToast(presenter, shownOwnWords(message), failed));
+}
+
 describe('the result toast', () => {
   test.each([
     [false, toastColors.success, 'check'],
     [true, toastColors.failure, 'clear'],
   ] as const)('failed %s: background %s, white "%s" icon, white Roboto 14/600 text', async (failed, background, icon) => {
-    await render(<ResultToast message="Ada Lovelace Checked In" failed={failed} />);
+    await showToast('Ada Lovelace Checked In', failed);
     const toast = screen.getByRole('alert');
     // Not a live region on a phone: the presenter announces it, and TalkBack would say it twice.
     expect(toast.props.accessibilityLiveRegion).toBe('none');
@@ -52,7 +60,7 @@ describe('the result toast', () => {
     const presenter = new ToastPresenter();
     await render(<ToastOutlet presenter={presenter} />);
     const long = 'x'.repeat(120);
-    const message = { ...shownText(long), note: 'Checked in on this phone 4 s ago.' };
+    const message = { ...shownOwnWords(long), note: 'Checked in on this phone 4 s ago.' };
     await act(() => showResultToast(presenter, message, true));
     const toast = screen.getByRole('alert');
     const note = within(toast).getByText('Checked in on this phone 4 s ago.', { exact: true });
@@ -74,7 +82,7 @@ describe('the result toast', () => {
     [120, 'wraps'],
   ])('a message of %i characters: %s', async (length, lines) => {
     const message = 'x'.repeat(length);
-    await render(<ResultToast message={message} failed={false} />);
+    await showToast(message, false);
     const [text, ...more] = screen.container.queryAll((node) => node.type === 'Text' && node.props.children === message);
     expect(more).toEqual([]);
     if (lines === 'one line') expect(text?.props.numberOfLines).toBe(1);
@@ -96,7 +104,7 @@ describe('the result toast', () => {
   test('an empty message prints 0 and shows the icon alone', async () => {
     const presenter = new ToastPresenter();
     await render(<ToastOutlet presenter={presenter} />);
-    await act(() => showResultToast(presenter, shownText(''), true));
+    await act(() => showResultToast(presenter, shownOwnWords(''), true));
     expect(printed()).toEqual(['0']);
     const toast = screen.getByRole('alert');
     expect(toast).toBeOnTheScreen();
@@ -105,8 +113,8 @@ describe('the result toast', () => {
 
   test('each message prints its length in characters', () => {
     const presenter = new ToastPresenter();
-    showResultToast(presenter, shownText('Ada Lovelace Checked In'), false);
-    showResultToast(presenter, shownText('Zoë 🎫'), true);
+    showResultToast(presenter, shownOwnWords('Ada Lovelace Checked In'), false);
+    showResultToast(presenter, shownOwnWords('Zoë 🎫'), true);
     expect(printed()).toEqual(['23', '6']);
   });
 });
@@ -122,7 +130,7 @@ describe('a long message', () => {
     ['301 characters ending in two emoji: the first is kept whole', `${x(299)}🎫🎫`, `${x(299)}🎫…`],
     ['1 MB: the first 300 and "…"', megabyte, `${megabyte.slice(0, 300)}…`],
   ])('%s', (_why, message, shown) => {
-    expect(shownMessage(message)).toBe(shown);
+    expect(shownOwnWords(message).text).toBe(shown);
   });
 
   test.each([
@@ -133,7 +141,7 @@ describe('a long message', () => {
     announce.mockClear();
     const presenter = new ToastPresenter();
     await render(<ToastOutlet presenter={presenter} />);
-    await act(() => showResultToast(presenter, shownText(message), true));
+    await act(() => showResultToast(presenter, shownOwnWords(message), true));
 
     const cut = `${message.slice(0, 300)}…`;
     const toast = screen.getByRole('alert');
@@ -155,7 +163,7 @@ describe('the presenter', () => {
         ['second', true],
         ['third', false],
       ] as const) {
-        showResultToast(presenter, shownText(message), failed);
+        showResultToast(presenter, shownOwnWords(message), failed);
       }
     });
     const shown = () => screen.queryAllByRole('alert').map((toast) => within(toast).queryByText(/./)?.props.children);
@@ -167,7 +175,7 @@ describe('the presenter', () => {
     const timeline: unknown[][] = [shown()];
     await act(() => jest.advanceTimersByTime(2_000));
     // At a door's pace: the next guest's result 2 s after the last.
-    await act(() => showResultToast(presenter, shownText('fourth'), true));
+    await act(() => showResultToast(presenter, shownOwnWords('fourth'), true));
     timeline.push(shown());
     for (const step of [2_499, 1]) {
       await act(() => jest.advanceTimersByTime(step));
@@ -191,7 +199,7 @@ describe('the presenter', () => {
     const { presenter, shown } = await showThree();
     await act(() => jest.advanceTimersByTime(10_000));
     await act(() => jest.advanceTimersByTime(1_000));
-    await act(() => showResultToast(presenter, shownText('fourth'), false));
+    await act(() => showResultToast(presenter, shownOwnWords('fourth'), false));
     expect(shown()).toEqual(['fourth']);
     await act(() => jest.advanceTimersByTime(2_500));
     expect(shown()).toEqual([]);
@@ -212,7 +220,7 @@ describe('the presenter', () => {
     await act(() => first());
     places.push(place());
     await act(() => jest.advanceTimersByTime(2_000));
-    await act(() => showResultToast(presenter, shownText('fourth'), false));
+    await act(() => showResultToast(presenter, shownOwnWords('fourth'), false));
     places.push(place());
     await act(() => second());
     places.push(place());

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { checkIn, hiddenToken, type CheckInContext } from '../../src/checkin/check_in';
-import { isFailure, type FailureCause, type NotSentCause } from '../../src/checkin/check_in_result';
+import { toneOf, type CheckInResult, type FailureCause, type NotSentCause } from '../../src/checkin/check_in_result';
 import { maxAnswerBytes } from '../../src/checkin/check_in_request';
 import * as messages from '../../src/checkin/messages';
 import { readScannerRequest } from '../../src/checkin/scanner_request';
@@ -30,6 +30,9 @@ function context(cookieText = 'app.idToken=tok-1', overrides: Partial<CheckInCon
 
 const green = { failed: false };
 const red = { failed: true };
+
+// A result with the words it is shown with.
+const told = (result: CheckInResult) => ({ ...result, text: messages.resultText(result) });
 
 // What a result holds beside its text: the attendee's names, or why it is red.
 const names = (firstName: string, lastName: string) => ({ kind: 'checkedIn', firstName, lastName }) as const;
@@ -129,9 +132,9 @@ describe('the answer becomes the toast', () => {
   ])('%s', async (_name, status, body, text, { failed }, held) => {
     server.answerWith({ status, body });
     const result = await checkIn('A-1001', scannerEvent(), context());
-    expect(result.text).toBe(text);
-    expect(isFailure(result)).toBe(failed);
-    expect(result).toEqual({ ...held, text });
+    expect(messages.resultText(result)).toBe(text);
+    expect(toneOf(result) !== 'checkedIn').toBe(failed);
+    expect(told(result)).toEqual({ ...held, text });
     expect(server.seen).toHaveLength(1);
   });
 
@@ -165,14 +168,14 @@ describe('the answer becomes the toast', () => {
   ])('%s that quotes the token back never shows it', async (_name, token, status, body, text, held) => {
     server.answerWith({ status, body: JSON.stringify(body) });
     const result = await checkIn('A-1001', scannerEvent(), context(`app.idToken=${token}`));
-    expect(result.text).toBe(text);
-    expect(result).toEqual({ ...held, text });
+    expect(messages.resultText(result)).toBe(text);
+    expect(told(result)).toEqual({ ...held, text });
   });
 
   test('no answer in time is a red time-out, and the request is given up', async () => {
     server.answerWith(null);
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { timeoutMs: 150 }));
-    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 150 }, text: messages.timedOut });
+    expect(told(result)).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 150 }, text: messages.timedOut });
   });
 
   test('an answer whose body stalls past the time-out is a time-out too', async () => {
@@ -188,7 +191,7 @@ describe('the answer becomes the toast', () => {
         scannerEvent(),
         context(undefined, { apiEndpoint: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 150 }),
       );
-      expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 150 }, text: messages.timedOut });
+      expect(told(result)).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 150 }, text: messages.timedOut });
     } finally {
       stalling.closeAllConnections();
       await new Promise((resolve) => stalling.close(resolve));
@@ -203,14 +206,14 @@ describe('the answer becomes the toast', () => {
     ],
   ])('a fetch that ignores the abort and %s still ends in a time-out', async (_name, stuck) => {
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: stuck, timeoutMs: 50 }));
-    expect(result).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 50 }, text: messages.timedOut });
+    expect(told(result)).toEqual({ kind: 'failed', cause: { kind: 'timedOut', waitedMs: 50 }, text: messages.timedOut });
   });
 
   test('a refused connection is red and says the server cannot be reached', async () => {
     const apiEndpoint = `${server.origin}/api/v1`;
     await server.close();
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { apiEndpoint }));
-    expect(result).toEqual({ kind: 'failed', cause: { kind: 'unreachable' }, text: messages.unreachable });
+    expect(told(result)).toEqual({ kind: 'failed', cause: { kind: 'unreachable' }, text: messages.unreachable });
   });
 
   // An answer whose body is `bytes` long: its length declared or not, read as a stream or, as
@@ -238,7 +241,7 @@ describe('the answer becomes the toast', () => {
   ])('an answer %s, %i bytes long: read %s', async (_how, bytes, read, headers, overrides) => {
     server.answerWith({ status: 200, headers, body: padded(bytes) });
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, overrides));
-    expect(result.text).toBe(read ? 'Ada Lovelace Checked In' : messages.answerTooLarge(200));
+    expect(messages.resultText(result)).toBe(read ? 'Ada Lovelace Checked In' : messages.answerTooLarge(200));
     expect(result).toMatchObject(read ? names('Ada', 'Lovelace') : failedWith({ kind: 'answerTooLarge', status: 200 }));
   });
 });
@@ -269,7 +272,7 @@ describe('the request', () => {
       }[where as string];
       server.answerWith({ status, headers: { location: location! } });
       const result = await checkIn('A-1001', scannerEvent(), context());
-      expect(result).toEqual({ kind: 'failed', cause: { kind: 'redirected' }, text: messages.redirected });
+      expect(told(result)).toEqual({ kind: 'failed', cause: { kind: 'redirected' }, text: messages.redirected });
       expect(server.seen.map((r) => `${r.method} ${r.target}`)).toEqual(['PATCH /api/v1/events/42/attendees/A-1001/check-in']);
       expect(elsewhere.seen).toEqual([]);
     } finally {
@@ -305,7 +308,7 @@ describe('an answer from another address than the one asked', () => {
       res.writeHead(status, { location: '/welcome' }).end();
     });
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { fetch: phoneFetch }));
-    expect(result).toEqual({ kind: 'failed', cause: { kind: 'answeredElsewhere' }, text: messages.answeredElsewhere });
+    expect(told(result)).toEqual({ kind: 'failed', cause: { kind: 'answeredElsewhere' }, text: messages.answeredElsewhere });
     expect(server.seen.map((r) => r.target)).toEqual(['/api/v1/events/42/attendees/A-1001/check-in', '/welcome']);
   });
 
@@ -354,14 +357,14 @@ describe('the token taken from the cookies', () => {
     ['a token with a control character', 'app.idToken=a\tb', messages.unusableToken, 'unusableToken'],
   ] as const)('%s: red, and no request', async (_name, cookieText, text, cause) => {
     const result = await checkIn('A-1001', scannerEvent(), context(cookieText));
-    expect(result).toEqual({ ...notSentFor({ kind: cause }), text });
+    expect(told(result)).toEqual({ ...notSentFor({ kind: cause }), text });
     expect(server.seen).toEqual([]);
   });
 
   test('cookies that cannot be read: red, and no request', async () => {
     const readCookies = () => Promise.reject(new Error('The web app is not loaded yet.'));
     const result = await checkIn('A-1001', scannerEvent(), context(undefined, { readCookies }));
-    expect(result).toEqual({ ...notSentFor({ kind: 'signInUnreadable' }), text: messages.signInUnreadable });
+    expect(told(result)).toEqual({ ...notSentFor({ kind: 'signInUnreadable' }), text: messages.signInUnreadable });
     expect(server.seen).toEqual([]);
   });
 });
@@ -396,7 +399,7 @@ describe('the event and the code in the address', () => {
     ['a null event id', null, 'A', messages.noEvent, 'noEvent'],
   ] as const)('%s: red, and no request', async (_name, eventId, code, text, cause) => {
     const result = await checkIn(code, scannerEvent(eventId), context());
-    expect(result).toEqual({ ...notSentFor({ kind: cause }), text });
+    expect(told(result)).toEqual({ ...notSentFor({ kind: cause }), text });
     expect(server.seen).toEqual([]);
   });
 
@@ -406,7 +409,7 @@ describe('the event and the code in the address', () => {
     ['"args" without "EventId"', { action: 'scanner', args: { eventId: 42 } }],
   ])('route arguments with %s: the user is told no event is selected', async (_name, routeArgs) => {
     const result = await checkIn('A', readScannerRequest(routeArgs).event, context());
-    expect(result).toEqual({ ...notSentFor({ kind: 'noEvent' }), text: messages.noEvent });
+    expect(told(result)).toEqual({ ...notSentFor({ kind: 'noEvent' }), text: messages.noEvent });
     expect(server.seen).toEqual([]);
   });
 });

@@ -131,7 +131,7 @@ async function checkOnePair(id: unknown, code: string, fetchFn: Fetch, requests:
   const result = await checkIn(code, scannerEvent(id), { readCookies, apiEndpoint: `${origin()}${apiPath}`, fetch: fetchFn });
   const refused = refusal(id, code);
   if (refused !== null) {
-    expect(result).toEqual({ kind: 'notSent', ...refused });
+    expect({ ...result, text: messages.resultText(result) }).toEqual({ kind: 'notSent', ...refused });
     expect(requests()).toEqual([]);
     return;
   }

@@ -25,7 +25,7 @@ describe('a refusal after a check-in here is a re-read', () => {
 
   test("a re-read keeps the service's refusal whole: its cause, and its text to the letter", () => {
     const result = judgeResult(after([['A-1001', ada, 0]]), 'A-1001', alreadyIn, s(4));
-    expect(result).toEqual({
+    expect({ ...result, text: messages.resultText(result) }).toEqual({
       kind: 'reread',
       cause: { kind: 'refused', status: 409, message: 'Ada Lovelace is already checked in' },
       text: 'Ada Lovelace is already checked in',

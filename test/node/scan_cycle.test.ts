@@ -81,9 +81,9 @@ describe('"scanner" mode', () => {
     const error = new Error('cookie read broke');
     await c.fail(error);
     expect(c.reported).toEqual([error]);
-    expect(c.scanCycle.busy).toBe(true);
+    expect(c.scanCycle.onCode('B')).toBe(false);
     jest.advanceTimersByTime(coolDownMs);
-    expect(c.scanCycle.busy).toBe(false);
+    expect(c.scanCycle.onCode('B')).toBe(true);
   });
 });
 
@@ -114,7 +114,7 @@ describe('typed and handheld codes', () => {
     expect(c.handled).toEqual(['A', 'B', 'C', 'D']);
     expect(c.waiting).toEqual([1, 2, 3, 2, 1, 0]);
     expect(c.lines).toEqual(['Fire', 'Skip', 'Fire', 'Skip', 'Fire', 'Fire']);
-    expect(c.scanCycle.busy).toBe(false);
+    expect(c.scanCycle.onCode('E')).toBe(true);
   });
 
   test(`at most ${maxWaitingCodes} wait: one more is refused alone, and the others still go`, async () => {

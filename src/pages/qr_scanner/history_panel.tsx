@@ -5,10 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { roboto } from '../../platform/device';
 import { mark } from '../../platform/base/perf';
 import { useToastsOffTop } from '../../platform/toast';
-import { toastColors } from './result_toast';
+import { toneOf } from '../../checkin/check_in_result';
 import type { ScanRecord } from '../../checkin/scan_session';
 import { spokenMessage } from '../../checkin/shown_message';
 import { shownUntrusted } from '../../checkin/untrusted_text';
+import { verdicts } from './verdict';
 
 type Props = Readonly<{
   /** Newest first; null while the session kept for the scanner is not known yet. */
@@ -54,29 +55,19 @@ export function HistoryPanel({ history, onClose }: Props): React.JSX.Element {
   );
 }
 
-/** What each kind of result was for the attendee, as a screen reader says it. */
-const outcomeWords: Record<ScanRecord['kind'], string> = {
-  checkedIn: 'checked in',
-  // The attendee is in: this scan only found them so again.
-  reread: 'read again',
-  refused: 'not checked in',
-  failed: 'not checked in',
-  notSent: 'not checked in',
-};
-
 function HistoryRow({ record }: Readonly<{ record: ScanRecord }>): React.JSX.Element {
-  const checkedIn = record.kind === 'checkedIn';
+  const { colour, glyph, words } = verdicts[toneOf(record)].history;
   const time = timeOfDay(record.at);
   const code = record.code === '' ? '(empty code)' : shownUntrusted(record.code);
   return (
     <View
       testID="scanner-history-row"
       accessible
-      accessibilityLabel={`${time}, ${code}, ${outcomeWords[record.kind]}: ${spokenMessage(record)}`}
+      accessibilityLabel={`${time}, ${code}, ${words}: ${spokenMessage(record)}`}
       style={styles.row}
     >
-      <View style={[styles.mark, { backgroundColor: checkedIn ? toastColors.success : toastColors.failure }]}>
-        <MaterialIcons name={checkedIn ? 'check' : 'clear'} size={18} color="#FFFFFF" aria-hidden />
+      <View style={[styles.mark, { backgroundColor: colour }]}>
+        <MaterialIcons name={glyph} size={18} color="#FFFFFF" aria-hidden />
       </View>
       <View style={styles.details}>
         <View style={styles.firstLine}>

@@ -11,14 +11,14 @@ import { NothingReadTimer } from '../../checkin/nothing_read';
 import { ScanCycle, type DeliberateOutcome } from '../../checkin/scan_cycle';
 import { openSessionSlot } from '../../checkin/scan_sessions';
 import type { ScannerRequest } from '../../checkin/scanner_request';
-import { shownResult, shownText, type ShownMessage } from '../../checkin/shown_message';
+import { shownOwnWords, shownResult, type ShownMessage } from '../../checkin/shown_message';
 import { WedgeReader } from '../../checkin/wedge_reader';
 import { nextCamera, type Cameras } from '../../platform/camera';
 import { print } from '../../platform/base/console';
 import { keyTimes } from '../../platform/keys';
 import { reportUnhandled } from '../../platform/base/errors';
 import { loadRoboto } from '../../platform/device';
-import { feelResult, keepScreenOn, loadResultSounds, type Buzz, type ResultSounds } from '../../platform/feedback';
+import { feelResult, keepScreenOn, loadResultSounds, type ResultSounds } from '../../platform/feedback';
 import { mark } from '../../platform/base/perf';
 import { readPreference, writePreference } from '../../platform/preferences';
 import { toastPresenter, type ToastPresenter } from '../../platform/toast';
@@ -31,6 +31,7 @@ import { showResultToast } from './result_toast';
 import { checkingInAfterMs } from './scan_status';
 import { tellScannerClosed } from './scanner_closed';
 import { SessionStore } from './session_store';
+import { verdicts } from './verdict';
 
 type Props = Readonly<{
   /** What the bridge message that opened the scanner asked for. */
@@ -42,9 +43,6 @@ type Props = Readonly<{
 type State = ScannerState;
 
 let pagesOpened = 0;
-
-/** The buzz of each tone: a badge read again warns, it is no error. */
-const buzzOf: Record<Tone, Buzz> = { checkedIn: 'success', reread: 'warning', notCheckedIn: 'error' };
 
 /** The scanner's state and what lives as long as it: the scan cycle, the screen kept on, the sounds, the History's back key. */
 export class _QrScannerPage extends React.Component<Props, State> {
@@ -172,14 +170,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
     const at = Date.now();
     const result = judgeResult(this.session.current.recentCheckIns, code, answer, at);
     const message = shownResult(result);
-    if (result.kind === 'failed') print(result.text);
+    if (result.kind === 'failed') print(messages.resultText(result));
     if (!this.closed) this._showToast(message, toneOf(result));
     this.session.record({ code, result, message }, at);
   }
 
   _showToast(message: ShownMessage, tone: Tone): void {
-    // A re-read is as red as a refusal, and sounds like one: the attendee is not to be let in again.
-    const failed = tone !== 'checkedIn';
+    const { failed, buzz } = verdicts[tone];
     const toastId = showResultToast(this.toast, message, failed);
     this.mark.set({ toastId, tone });
     // With the toast: the buzz belongs to the badge just scanned.
@@ -187,7 +184,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     // still before the frame that shows it: neither waits for the other's start-up.
     const soundOn = this.state.soundOn;
     void Promise.resolve().then(() => {
-      feelResult(buzzOf[tone]);
+      feelResult(buzz);
       if (soundOn) this.sounds?.play(failed);
     });
   }
@@ -195,7 +192,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
   /** Sends the web app to the event's guest list, then closes the scanner over it. */
   private async _openGuestList(): Promise<void> {
     if (!(await guestListOpened(this.webView, this.props.request.event)))
-      this._showToast(shownText(messages.guestListUnavailable), 'notCheckedIn');
+      this._showToast(shownOwnWords(messages.guestListUnavailable), 'notCheckedIn');
     this.props.navigator.pop();
   }
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ChangeNotifier } from '../../platform/base/change_notifier';
 import { toastPresenter, type ToastPresenter } from '../../platform/toast';
 import type { Tone } from '../../checkin/check_in_result';
-import { toastColors } from './result_toast';
+import { verdicts } from './verdict';
 
 /** The result a mark shows, and the toast it lasts as long as. */
 export type ShownMark = Readonly<{ toastId: number; tone: Tone }>;
@@ -15,21 +15,6 @@ export const markSize = 128;
 
 /** How far outside the scan window its frame of the result's colour runs. */
 export const markFrameWidth = 8;
-
-const glyphs = { checkedIn: 'check', reread: 'replay', notCheckedIn: 'clear' } as const;
-
-/**
- * Each mark's backing: the toasts' red, and a deeper green than the toast's,
- * so that each stands out at least 3:1 from white paper and from black alike
- * (the toast's green is too light for a white badge).
- */
-export const markColors: Record<Tone, string> = { checkedIn: '#4A8F2A', reread: toastColors.failure, notCheckedIn: toastColors.failure };
-
-const frameColors: Record<Tone, string> = {
-  checkedIn: toastColors.success,
-  reread: toastColors.failure,
-  notCheckedIn: toastColors.failure,
-};
 
 /**
  * The latest result's mark, outside the page's state: a result re-renders the
@@ -72,12 +57,13 @@ export function ResultMark({ holder, windowSize, presenter = toastPresenter }: P
   );
   if (mark === null || showing !== mark.toastId) return null;
   const framed = windowSize + 2 * markFrameWidth;
+  const { disc, frame, glyph } = verdicts[mark.tone].mark;
   return (
     // The toast says it to a screen reader; this is for the eyes.
     <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" aria-hidden>
-      <View testID="result-frame" style={[styles.frame, { width: framed, height: framed, borderColor: frameColors[mark.tone] }]} />
-      <View testID="result-mark" style={[styles.disc, { backgroundColor: markColors[mark.tone] }]}>
-        <MaterialIcons name={glyphs[mark.tone]} size={markSize * 0.75} color="#FFFFFF" />
+      <View testID="result-frame" style={[styles.frame, { width: framed, height: framed, borderColor: frame }]} />
+      <View testID="result-mark" style={[styles.disc, { backgroundColor: disc }]}>
+        <MaterialIcons name={glyph} size={markSize * 0.75} color="#FFFFFF" />
       </View>
     </View>
   );

@@ -7,8 +7,7 @@ import { roboto } from '../../platform/device';
 import { mark, PaintMark } from '../../platform/base/perf';
 import type { ToastPresenter } from '../../platform/toast';
 import { spokenMessage, type ShownMessage } from '../../checkin/shown_message';
-
-export const toastColors = { success: '#6BB242', failure: '#D35656' } as const;
+import { toastLook } from './verdict';
 
 export const resultToastDurationMs = 2_500;
 
@@ -39,10 +38,15 @@ type Props = Readonly<{
   failed: boolean;
 }>;
 
+/** What a screen reader says of a toast, announced or read from its label: the message and its note alone, never the icon's glyph. */
+const spokenToast = ({ message, note }: Props): string => spokenMessage({ text: message, note: note ?? null });
+
 /** Green with a check mark when the attendee is in, red with a cross when not. */
-export function ResultToast({ message, note, failed }: Props): React.JSX.Element {
+function ResultToast(props: Props): React.JSX.Element {
+  const { message, note, failed } = props;
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ResultToast');
   const { height } = useWindowDimensions();
+  const look = toastLook(failed);
   const text = (
     <Text
       style={[styles.text, note === undefined ? styles.alone : null]}
@@ -57,13 +61,12 @@ export function ResultToast({ message, note, failed }: Props): React.JSX.Element
       testID="check-in-toast"
       accessible
       accessibilityRole="alert"
-      // What a screen reader says is the message and its note alone, never the icon's glyph.
-      accessibilityLabel={spokenMessage({ text: message, note: note ?? null })}
+      accessibilityLabel={spokenToast(props)}
       // Only browsers need the live region; a phone announces the toast itself, and would say it twice.
       accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
       style={[styles.box, { maxHeight: height * maxToastShare }, failed ? styles.failure : styles.success]}
     >
-      <MaterialIcons name={failed ? 'clear' : 'check'} size={24} color="#FFFFFF" aria-hidden />
+      <MaterialIcons name={look.glyph} size={24} color="#FFFFFF" aria-hidden />
       {note === undefined ? (
         text
       ) : (
@@ -86,10 +89,10 @@ export function ResultToast({ message, note, failed }: Props): React.JSX.Element
  */
 export function showResultToast(presenter: ToastPresenter, message: ShownMessage, failed: boolean): number {
   print(message.length);
-  const note = message.note ?? undefined;
-  return presenter.show(<ResultToast message={message.text} note={note} failed={failed} />, {
+  const props: Props = { message: message.text, note: message.note ?? undefined, failed };
+  return presenter.show(<ResultToast {...props} />, {
     durationMs: resultToastDurationMs,
-    announcement: spokenMessage(message),
+    announcement: spokenToast(props),
   });
 }
 
@@ -105,8 +108,8 @@ const styles = StyleSheet.create({
     // Whatever a font draws past the lines (marks stacked high, a glyph wider than the row) stays inside.
     overflow: 'hidden',
   },
-  success: { backgroundColor: toastColors.success },
-  failure: { backgroundColor: toastColors.failure },
+  success: { backgroundColor: toastLook(false).colour },
+  failure: { backgroundColor: toastLook(true).colour },
   // The text beside the icon takes the rest of the row, alone or with its note under it, and no
   // more: a browser would otherwise widen it to its longest unbroken run, past the screen's edges.
   lines: { flex: 1, minWidth: 0 },

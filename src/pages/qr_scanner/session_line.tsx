@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { roboto } from '../../platform/device';
 import { mark } from '../../platform/base/perf';
-import { toastColors } from './result_toast';
-import { sessionSummary, type ScanSession } from '../../checkin/scan_session';
+import { countOf, sessionSummary, type ScanSession } from '../../checkin/scan_session';
+import type { Tone } from '../../checkin/check_in_result';
+import { verdicts } from './verdict';
 
 /**
  * The scanner's counts since it opened, in one line under the scan window, in
@@ -24,17 +25,20 @@ export function SessionLine({ session }: Readonly<{ session: ScanSession }>): Re
       style={styles.line}
     >
       <Text style={[styles.text, styles.title]}>This session</Text>
-      <MaterialIcons name="check" size={18} color={toastColors.success} aria-hidden />
-      <Text style={styles.text}>{session.checkedIn}</Text>
-      <MaterialIcons name="clear" size={18} color={toastColors.failure} aria-hidden />
-      <Text style={styles.text}>{session.notCheckedIn}</Text>
-      {session.rereads === 0 ? null : (
-        <>
-          <MaterialIcons name="replay" size={18} color="#FFFFFF" aria-hidden />
-          <Text style={styles.text}>{session.rereads}</Text>
-        </>
-      )}
+      <Count session={session} tone="checkedIn" />
+      <Count session={session} tone="notCheckedIn" />
+      {session.rereads === 0 ? null : <Count session={session} tone="reread" />}
     </View>
+  );
+}
+
+function Count({ session, tone }: Readonly<{ session: ScanSession; tone: Tone }>): React.JSX.Element {
+  const { colour, glyph } = verdicts[tone].count;
+  return (
+    <>
+      <MaterialIcons name={glyph} size={18} color={colour} aria-hidden />
+      <Text style={styles.text}>{session[countOf[tone]]}</Text>
+    </>
   );
 }
 

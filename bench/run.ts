@@ -320,6 +320,10 @@ export function rows(r: Results): Row[] {
     w.kinds.forEach((k, i) => {
       const name = i === 0 ? `10 scan window (Node, ${w.rounds} rounds)` : '';
       one(name, `${k.kind} (${k.frames} frames): read, whole frame → window`, `${k.wholeFrame.read} → ${k.window.read}`);
+      // Runs recorded before each frame was read by both passes have no figures by pass.
+      const passes = (w: typeof k.window) => `${w.byPass?.join(' / ') ?? '–'}, 2nd only ${w.onlySecond ?? '–'}`;
+      if (k.kind !== 'no code')
+        one('', '  read by the 1st / 2nd pass, whole frame → window', `${passes(k.wholeFrame)} → ${passes(k.window)}`);
       pct('', '  CPU ms per frame, whole frame', k.wholeFrame.cpuMs, '', '', 2);
       pct('', '  CPU ms per frame, window', k.window.cpuMs, '', '', 2);
     });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { secondPassCode, secondPassFrame } from '../test/support/second_pass_frame';
+import { cameraView, secondPassCode, secondPassFrame } from '../test/support/second_pass_frame';
 import { colours, openApp, seeToast, startScan, waitOnTop } from './support/app';
 import { checkIns, ensureWebBuild } from './support/demo';
 import { eventually } from './support/eventually';
@@ -141,8 +141,8 @@ describe('decoding the camera frames', () => {
     });
   }
 
-  // The decoder reads in two passes, the second only where the first found nothing; this badge
-  // is read only by the second (test/node/qr_read_passes.test.ts checks that of this very frame).
+  // The decoder reads in two passes that take turns, one a frame; of the part of this frame the app
+  // decodes, only the second reads the badge (test/node/qr_read_passes.test.ts checks that of this very part).
   for (const { name, initScript, onPage } of [
     { name: 'in a worker', initScript: watch, onPage: false },
     { name: 'on the page, without Worker', initScript: withoutWorkers + watch, onPage: true },
@@ -155,6 +155,12 @@ describe('decoding the camera frames', () => {
       await startScan(page, 'Summer Gala', 'scanner');
       await waitOnTop(page, 'scanner');
       assert.equal(secondPassCode, zoe.code);
+      // The part decoded follows from the view's size: the one the frame was checked in.
+      const shown = await page.evaluate(() => {
+        const video = document.querySelector('video');
+        return video && { width: video.clientWidth, height: video.clientHeight };
+      });
+      assert.deepEqual(shown, cameraView, 'the camera view is not the one whose part of the frame was checked');
       assert.deepEqual(await seeToast(page, `${zoe.name} Checked In`), { text: `${zoe.name} Checked In`, colour: colours.green });
       assert.equal(checkIns(server)[0]?.status, 200);
       const wasmOnPage = await page.evaluate(() => (window as unknown as { __wasmOnPage: number }).__wasmOnPage);

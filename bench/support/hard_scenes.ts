@@ -406,3 +406,19 @@ export function hardScenes(perKind = 40): HardScene[] {
   });
   return out;
 }
+
+/** The frame pixels the code itself (its modules, not its quiet zone) covers: their bounding box, or null for a frame with no code. */
+export function codeBounds(scene: HardScene): { x: number; y: number; width: number; height: number } | null {
+  if (scene.text === null) return null;
+  const size = QRCode.create(scene.text, { errorCorrectionLevel: 'M' }).modules.size;
+  const toCard = cardMapping(scene.geometry, size + 2 * quietModules);
+  const at: CardPoint = { u: 0, w: 0, shade: 1 };
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!toCard(x + 0.5 - width / 2, y + 0.5 - height / 2, at) || at.u < 0 || at.w < 0 || at.u >= size || at.w >= size) continue;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x + 1), Math.max(y1, y + 1)];
+    }
+  }
+  return x1 < x0 ? null : { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 import { passesInTurn, readPasses } from '../../src/platform/camera/qr_decoder/read_passes';
+import type { Rect } from '../../src/platform/camera/scan_area';
 
 import { height, width } from '../../e2e/support/y4m';
 import { toRgba } from './qr_images';
@@ -28,6 +29,16 @@ export const ponyfillOptions: ReaderOptions = { formats: ['QRCode'], textMode: '
 /** A camera frame's luma plane as the ImageData the reader takes (grey RGBA). */
 export function lumaImage(plane: Buffer): ImageData {
   return { data: toRgba(plane), width, height, colorSpace: 'srgb' } as ImageData;
+}
+
+/** The part `crop` of `image`: what the page hands the worker of a camera frame. */
+export function croppedImage(image: ImageData, crop: Rect): ImageData {
+  const data = new Uint8ClampedArray(crop.width * crop.height * 4);
+  for (let row = 0; row < crop.height; row++) {
+    const from = ((crop.y + row) * image.width + crop.x) * 4;
+    data.set(image.data.subarray(from, from + crop.width * 4), row * crop.width * 4);
+  }
+  return { data, width: crop.width, height: crop.height, colorSpace: 'srgb' } as ImageData;
 }
 
 /**

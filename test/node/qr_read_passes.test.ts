@@ -5,9 +5,9 @@ import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 import { renderScene } from '../../bench/support/hard_scenes';
 import { lumaPlane } from '../../e2e/support/y4m';
-import { lumaImage, ponyfillOptions, prepareZxingInNode } from '../../bench/support/zxing_node';
+import { croppedImage, lumaImage, ponyfillOptions, prepareZxingInNode } from '../../bench/support/zxing_node';
 import { passesInTurn } from '../../src/platform/camera/qr_decoder/read_passes';
-import { secondPassCode, secondPassFrame } from '../support/second_pass_frame';
+import { secondPassCode, secondPassFrame, secondPassWindow } from '../support/second_pass_frame';
 
 beforeAll(() => prepareZxingInNode());
 
@@ -21,9 +21,9 @@ function recordingReader() {
   return { read, asked };
 }
 
-// Drawn once: a frame takes a second or more to draw here.
-let tiltedPlane: Buffer | null = null;
-const tilted = () => (tiltedPlane ??= secondPassFrame());
+// Drawn once: a frame takes a second or more to draw here. Of the tilted badge, the part the app decodes.
+let tiltedPart: ImageData | null = null;
+const tilted = () => (tiltedPart ??= croppedImage(lumaImage(secondPassFrame()), secondPassWindow.crop));
 const blankCard = renderScene(
   {
     kind: 'none',
@@ -40,13 +40,13 @@ const blankCard = renderScene(
 
 describe('reading frames with the passes in turn', () => {
   test.each([
-    { frame: 'a sharp badge', plane: () => lumaPlane('A-1002'), reads: [['A-1002'], ['A-1002'], ['A-1002']] },
-    { frame: 'a badge tilted far back', plane: tilted, reads: [[], [secondPassCode], []] },
-    { frame: 'a blank card', plane: () => blankCard, reads: [[], [], []] },
-  ])('$frame, held for three frames', async ({ plane, reads }) => {
+    { frame: 'a sharp badge', image: () => lumaImage(lumaPlane('A-1002')), reads: [['A-1002'], ['A-1002'], ['A-1002']] },
+    { frame: 'a badge turned far to one side, round the scan window', image: tilted, reads: [[], [secondPassCode], []] },
+    { frame: 'a blank card', image: () => lumaImage(blankCard), reads: [[], [], []] },
+  ])('$frame, held for three frames', async ({ image: imageOf, reads }) => {
     const { read, asked } = recordingReader();
     const readFrame = passesInTurn(read);
-    const image = lumaImage(plane());
+    const image = imageOf();
     const got = [];
     for (let frame = 0; frame < reads.length; frame++) got.push(await readFrame(image));
     expect(got).toEqual(reads.map((texts, frame) => ({ texts, pass: frame % 2 })));
@@ -65,7 +65,7 @@ describe('reading frames with the passes in turn', () => {
   });
 
   test('the ponyfill the app read with before reads nothing of the tilted badge', async () => {
-    // With the case above, what the browser test of the worker rests on: the second pass alone reads this frame.
-    expect(await readBarcodes(lumaImage(tilted()), ponyfillOptions)).toEqual([]);
+    // With the case above, what the browser test of the worker rests on: the second pass alone reads this part of the frame.
+    expect(await readBarcodes(tilted(), ponyfillOptions)).toEqual([]);
   });
 });

@@ -73,6 +73,12 @@ for (const [width, height] of [
           .map((r) => r.status),
         [200, 409],
       );
+      // The counts are drawn a frame after the toast that shows the result.
+      await page.waitForFunction(
+        () => / read again$/.test(document.querySelector('[data-testid="scanner-session"]')?.getAttribute('aria-label') ?? ''),
+        undefined,
+        { timeout: 10_000 },
+      );
       const counts = await page.getByTestId('scanner-session').getAttribute('aria-label');
       assert.match(counts!, /^This session: 1 checked in, 0 refused or failed, [1-9]\d* read again$/);
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { QrCameraView } from '../../src/platform/camera/camera';
+import { QrCameraView } from '../../src/platform/camera/camera_view';
 import { defaultCamera } from '../../src/platform/camera/camera_choice';
 import { scanWindow } from '../../src/pages/qr_scanner/camera_settings';
 import { cameraViews } from '../support/app/native_camera';

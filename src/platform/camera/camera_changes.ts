@@ -1,23 +1,25 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { sameCamera, type Cameras } from './camera_choice';
 
 /**
- * Tells the page about the cameras as they change, and that the torch is gone
- * whenever another camera takes over (a front camera has none; the next one's
- * is looked for again once it runs).
+ * What the preview calls with the cameras as they change: it tells the page,
+ * and that the torch is gone whenever another camera takes over (a front camera
+ * has none; the next one's is looked for again once it runs). The preview calls
+ * it before it looks for the torch, so the torch's "gone" comes first.
  */
 export function useCameraChanges(
-  cameras: Cameras | null,
   onCameras: (cameras: Cameras) => void,
   onTorchAvailable: (available: boolean) => void,
-): void {
+): (cameras: Cameras) => void {
   const last = useRef<Cameras | null>(null);
-  useEffect(() => {
-    if (cameras === null) return;
-    const before = last.current;
-    last.current = cameras;
-    if (before !== null && !sameCamera(before.running, cameras.running)) onTorchAvailable(false);
-    onCameras(cameras);
-  }, [cameras, onCameras, onTorchAvailable]);
+  return useCallback(
+    (cameras: Cameras) => {
+      const before = last.current;
+      last.current = cameras;
+      if (before !== null && !sameCamera(before.running, cameras.running)) onTorchAvailable(false);
+      onCameras(cameras);
+    },
+    [onCameras, onTorchAvailable],
+  );
 }

@@ -1,6 +1,5 @@
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useMemo, useRef } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { useCallback, useRef } from 'react';
 
 import { centreOf, nearestInArea, scanArea, type Point, type Size } from './scan_area';
 
@@ -36,24 +35,21 @@ type Located = Readonly<{ data: string; at: Point }>;
 export function useWindowedCodes(
   deliver: (code: string) => void,
   side: number,
-): Readonly<{ onLayout: (event: LayoutChangeEvent) => void; onBarcodeScanned: (result: BarcodeScanningResult) => void }> {
-  const view = useRef<Size | null>(null);
+  viewSize: () => Size | null,
+): (result: BarcodeScanningResult) => void {
   const frame = useRef<{ located: Located[]; unplaced: string[] } | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    view.current = { width, height };
-  }, []);
   const handOn = useCallback(() => {
     const readings = frame.current;
     frame.current = null;
     if (!readings) return;
-    const nearest = view.current ? nearestInArea(scanArea(view.current, side), readings.located, (r) => r.at) : null;
+    const view = viewSize();
+    const nearest = view ? nearestInArea(scanArea(view, side), readings.located, (r) => r.at) : null;
     if (nearest) deliver(nearest.data);
     for (const data of readings.unplaced) deliver(data);
-  }, [deliver, side]);
-  const onBarcodeScanned = useCallback(
+  }, [deliver, side, viewSize]);
+  return useCallback(
     (result: BarcodeScanningResult) => {
-      const at = view.current ? located(result) : null;
+      const at = viewSize() ? located(result) : null;
       if (!frame.current) {
         frame.current = { located: [], unplaced: [] };
         // One frame's readings come in one run of events; they are weighed once it ends.
@@ -62,7 +58,6 @@ export function useWindowedCodes(
       if (at) frame.current.located.push({ data: result.data, at });
       else frame.current.unplaced.push(result.data);
     },
-    [handOn],
+    [handOn, viewSize],
   );
-  return useMemo(() => ({ onLayout, onBarcodeScanned }), [onLayout, onBarcodeScanned]);
 }

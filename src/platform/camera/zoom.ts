@@ -46,3 +46,9 @@ export function usePinchZoom(camera: string, span: () => number): Readonly<{ lev
 
 /** The level now, and what the pinch under way started from. */
 type Zoom = Readonly<{ camera: string; level: ZoomLevel; start: ZoomLevel; span: number }>;
+
+/** The zoom the view holds, and the lens it is for: another lens is at 1x until the view has heard of it. */
+export type LensZoom = Readonly<{ lens: string; level: ZoomLevel }>;
+
+/** The level `zoom` sets on `lens`: 1x on a lens the view has not yet heard of. */
+export const levelOn = (zoom: LensZoom, lens: string): ZoomLevel => (zoom.lens === lens ? zoom.level : 0);

@@ -1,22 +1,12 @@
 import { CameraView, type BarcodeSettings, type ZoomRange } from 'expo-camera';
-import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import type { CameraChoice, Cameras, CameraSide } from './camera_choice';
-import type { QrCameraViewProps } from './camera.types';
-import { useCameraChanges } from './camera_changes';
-import { useCodeDelivery } from './camera_code';
+import type { CameraPreviewProps } from './camera.types';
 import { useWindowedCodes } from './camera_window';
-import { mark } from '../base/perf';
-import { CameraFrame } from './camera_frame';
 import { useTorchProbe } from './torch';
-import { usePinchZoom } from './zoom';
-
-export type { ScanWindowSettings } from './scan_window';
-export type { QrCameraViewProps } from './camera.types';
-
-// This module exports its view alone (types aside), so that an edit under it is a Fast Refresh
-// of the view, keeping the camera running, not a remount of the page that imports it.
+import { levelOn } from './zoom';
 
 const qrOnly: BarcodeSettings = { barcodeTypes: ['qr'] };
 
@@ -103,52 +93,47 @@ function useZoomSpan(side: CameraSide): Readonly<{ span: () => number; onZoomRan
   return { span, onZoomRange };
 }
 
-/** The chosen camera's picture, reading QR codes, with the scan window drawn over it; a pinch zooms it. */
-export function QrCameraView({
-  onCodeScanned,
-  scanWindow,
-  accessibilityLabel,
-  torch,
-  onTorchAvailable,
+/**
+ * The phone's picture of the chosen side, expo-camera's own view: it falls back
+ * from a side that cannot start, tells the view how far the running lens zooms,
+ * and hands on only the codes in the scan window.
+ */
+export function CameraPreview({
   camera,
-  onCameras,
-}: QrCameraViewProps): React.JSX.Element {
-  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
+  torch,
+  zoom,
+  scanWindowSide,
+  viewSize,
+  onCode,
+  onRunning,
+  onLens,
+  onTorchAvailable,
+}: CameraPreviewProps): React.JSX.Element | null {
   const { side, cameras, failed } = useSide(camera);
-  useCameraChanges(cameras, onCameras, onTorchAvailable);
+  // Before the torch is looked for: another side's "no torch" comes first, then what this one has.
+  useEffect(() => onRunning(cameras), [cameras, onRunning]);
   const torchProbe = useTorchProbe(cameras.running, onTorchAvailable);
   const zoomSpan = useZoomSpan(side);
-  const zoom = usePinchZoom(side, zoomSpan.span);
+  const { span } = zoomSpan;
+  useEffect(() => onLens({ key: side, span }), [onLens, side, span]);
   const onMountError = useCallback(() => {
     torchProbe.onMountError();
     failed();
   }, [torchProbe, failed]);
-  const { onLayout, onBarcodeScanned } = useWindowedCodes(useCodeDelivery(onCodeScanned), scanWindow.size);
+  const onBarcodeScanned = useWindowedCodes(onCode, scanWindowSide, viewSize);
   const cameraMayRun = useCameraTurn();
-  return (
-    <CameraFrame
-      style={styles.fill}
-      accessibilityLabel={accessibilityLabel}
-      pinchProps={zoom.pinchProps}
-      scanWindow={scanWindow}
-      onLayout={onLayout}
-    >
-      {/* The torch goes out with the camera: unmounted, its session is stopped. Both phones mirror a front camera's preview themselves. */}
-      {cameraMayRun ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing={side}
-          zoom={zoom.level}
-          onZoomRange={zoomSpan.onZoomRange}
-          barcodeScannerSettings={qrOnly}
-          onBarcodeScanned={onBarcodeScanned}
-          enableTorch={torch}
-          onCameraReady={torchProbe.onCameraReady}
-          onMountError={onMountError}
-        />
-      ) : null}
-    </CameraFrame>
-  );
+  // The torch goes out with the camera: unmounted, its session is stopped. Both phones mirror a front camera's preview themselves.
+  return cameraMayRun ? (
+    <CameraView
+      style={StyleSheet.absoluteFill}
+      facing={side}
+      zoom={levelOn(zoom, side)}
+      onZoomRange={zoomSpan.onZoomRange}
+      barcodeScannerSettings={qrOnly}
+      onBarcodeScanned={onBarcodeScanned}
+      enableTorch={torch}
+      onCameraReady={torchProbe.onCameraReady}
+      onMountError={onMountError}
+    />
+  ) : null;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,23 +1,12 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { defaultCamera } from './camera_choice';
-import type { QrCameraViewProps } from './camera.types';
-import { useCameraChanges } from './camera_changes';
-import { useCodeDelivery } from './camera_code';
+import type { CameraPreviewProps } from './camera.types';
 import { useCameraStream } from './camera_stream.web';
 import { capabilities, type ZoomRange } from './camera_track.web';
-import { mark } from '../base/perf';
 import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder.web';
-import { CameraFrame } from './camera_frame';
 import { useTorchProbe } from './torch.web';
-import { usePinchZoom, type ZoomLevel } from './zoom';
-
-export type { ScanWindowSettings } from './scan_window';
-export type { QrCameraViewProps } from './camera.types';
-
-// This module exports its view alone (types aside), so that an edit under it is a Fast Refresh
-// of the view, keeping the camera running, not a remount of the page that imports it.
+import { levelOn, type ZoomLevel } from './zoom';
 
 prepareQrDecoder();
 
@@ -47,22 +36,21 @@ const apply = (track: MediaStreamTrack, constraints: Record<string, unknown>) =>
   track.applyConstraints({ advanced: [constraints as MediaTrackConstraintSet] }).catch(() => {});
 
 /**
- * The chosen camera's picture, reading QR codes, with the scan window drawn
- * over it; a pinch zooms it where the camera's track can. expo-camera's web
+ * The browser's picture of the chosen camera, zoomed where its track can, with
+ * the QR codes read from its frames by the app's decoder. expo-camera's web
  * view opens a camera by facing alone and cannot be given one of several, so
- * the browser build keeps its own stream; the QR codes are read from its
- * frames by the app's decoder, as before.
+ * the browser build keeps its own stream.
  */
-export function QrCameraView({
-  onCodeScanned,
-  scanWindow,
-  accessibilityLabel,
-  torch,
-  onTorchAvailable,
+export function CameraPreview({
   camera,
-  onCameras,
-}: QrCameraViewProps): React.JSX.Element {
-  if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'QrCameraView');
+  torch,
+  zoom,
+  scanWindowSide,
+  onCode,
+  onRunning,
+  onLens,
+  onTorchAvailable,
+}: CameraPreviewProps): React.JSX.Element {
   const video = useRef<HTMLVideoElement | null>(null);
   const noCamera = useRef(() => {});
   const running = useCameraStream(camera, () => noCamera.current());
@@ -70,7 +58,10 @@ export function QrCameraView({
   useLayoutEffect(() => {
     noCamera.current = torchProbe.onMountError;
   });
-  useCameraChanges(running?.cameras ?? null, onCameras, onTorchAvailable);
+  const cameras = running?.cameras ?? null;
+  useEffect(() => {
+    if (cameras !== null) onRunning(cameras);
+  }, [cameras, onRunning]);
   const track = running?.track ?? null;
   const stream = running?.stream ?? null;
 
@@ -81,17 +72,19 @@ export function QrCameraView({
     const r = range();
     return r ? r.max / r.min : 1;
   }, [range]);
-  const zoom = usePinchZoom(track?.id ?? '', span);
+  const lens = track?.id ?? '';
+  useEffect(() => onLens({ key: lens, span }), [onLens, lens, span]);
+  const level = levelOn(zoom, lens);
   const zoomed = useRef(false);
   useEffect(() => {
     zoomed.current = false;
   }, [track]);
   useEffect(() => {
     const r = range();
-    if (!track || !r || (zoom.level === 0 && !zoomed.current)) return;
+    if (!track || !r || (level === 0 && !zoomed.current)) return;
     zoomed.current = true;
-    void apply(track, { zoom: zoomValue(r, zoom.level) });
-  }, [track, range, zoom.level]);
+    void apply(track, { zoom: zoomValue(r, level) });
+  }, [track, range, level]);
 
   useEffect(() => {
     if (track && capabilities(track).torch === true) void apply(track, { torch });
@@ -116,20 +109,11 @@ export function QrCameraView({
     };
   }, [stream, onCameraReady]);
 
-  useFrameDecoder(video, scanWindow.size, useCodeDelivery(onCodeScanned));
+  useFrameDecoder(video, scanWindowSide, onCode);
   // Mirrored only for a camera that says it faces the user; expo-camera's view took a camera that says nothing
   // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
   const facesUser = track?.getSettings().facingMode === 'user';
-  return (
-    <CameraFrame style={styles.fill} accessibilityLabel={accessibilityLabel} pinchProps={zoom.pinchProps} scanWindow={scanWindow}>
-      <video ref={video} autoPlay playsInline muted style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }} />
-    </CameraFrame>
-  );
+  return <video ref={video} autoPlay playsInline muted style={{ ...videoStyle, transform: facesUser ? 'scaleX(-1)' : undefined }} />;
 }
 
 const videoStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
-
-const styles = StyleSheet.create({
-  // `touchAction`, which react-native-web passes on: a pinch on the camera zooms the camera, not the page.
-  fill: { flex: 1, overflow: 'hidden', backgroundColor: '#000000', touchAction: 'none' } as object,
-});

@@ -1,2 +1,10 @@
-export { QrCameraView, type QrCameraViewProps, type ScanWindowSettings } from './camera';
+import { memo } from 'react';
+
+import { QrCameraView as CameraView } from './camera';
+
+export type { QrCameraViewProps, ScanWindowSettings } from './camera';
 export { nextCamera, type CameraChoice, type Cameras, type CameraSide } from './camera_choice';
+
+// The page around the camera renders again for its own reasons (its size measured, a list of
+// cameras come, a slow check-in): the camera's view, its props the same, sits those out.
+export const QrCameraView = memo(CameraView);

@@ -470,7 +470,7 @@ async function main(): Promise<void> {
   if (chosen.has('slow')) {
     results.slow = await step('a slower CPU, 4× and 6× (Chromium, CPU throttling)', () =>
       runSlow({
-        slowdowns: [4, 6],
+        slowdowns: (process.env.BENCH_SLOW_SLOWDOWNS ?? '4,6').split(',').map(Number),
         openings: Number(process.env.BENCH_SLOW_OPENINGS ?? 10),
         checkIns: Number(process.env.BENCH_SLOW_CHECK_INS ?? 40),
       }),

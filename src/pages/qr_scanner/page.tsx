@@ -20,7 +20,7 @@ import { reportUnhandled } from '../../platform/base/errors';
 import { loadRoboto } from '../../platform/device';
 import { feelResult, keepScreenOn, loadResultSounds, type ResultSounds } from '../../platform/feedback';
 import { mark } from '../../platform/base/perf';
-import { readPreference, writePreference } from '../../platform/preferences';
+import { preferenceNow, readPreference, writePreference } from '../../platform/preferences';
 import { toastPresenter, type ToastPresenter } from '../../platform/toast';
 import { obtainWebView, type WebViewHandle } from '../../platform/webview';
 import type { AppState } from '../../providers/appstate';
@@ -46,13 +46,17 @@ let pagesOpened = 0;
 
 /** The scanner's state and what lives as long as it: the scan cycle, the screen kept on, the sounds, the History's back key. */
 export class _QrScannerPage extends React.Component<Props, State> {
+  // Where the stored choices can be read at once (a browser), the first render shows them, and the
+  // camera opens in it: an opening waits for no second render before the camera starts.
+  private readonly storedSound = preferenceNow('sound');
+  private readonly storedCamera = preferenceNow('camera');
   override state: State = {
     torchAvailable: false,
     torchOn: false,
     codeEntryOpen: false,
     historyOpen: false,
-    soundOn: true,
-    camera: null,
+    soundOn: this.storedSound ?? true,
+    camera: this.storedCamera ?? null,
     cameras: null,
     waiting: 0,
     checkingIn: null,
@@ -95,11 +99,13 @@ export class _QrScannerPage extends React.Component<Props, State> {
     // Door staff scan guest after guest without touching the screen between them.
     this.releaseScreen = keepScreenOn(this.keepAwakeTag);
     this.sounds = loadResultSounds();
-    void readPreference('sound').then((soundOn) => {
-      if (!this.soundChosen && this.sounds && soundOn !== this.state.soundOn) this.setState({ soundOn });
-    });
+    if (this.storedSound === undefined) {
+      void readPreference('sound').then((soundOn) => {
+        if (!this.soundChosen && this.sounds && soundOn !== this.state.soundOn) this.setState({ soundOn });
+      });
+    }
     // No camera runs until this is known, so no switch can come before it.
-    void readPreference('camera').then((camera) => this.setState({ camera }));
+    if (this.storedCamera === undefined) void readPreference('camera').then((camera) => this.setState({ camera }));
   }
 
   override componentDidUpdate(_props: Props, previous: State): void {

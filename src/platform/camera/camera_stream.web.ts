@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { defaultCamera, sameCamera, type CameraChoice, type Cameras } from './camera_choice';
 
@@ -69,7 +69,9 @@ export function useCameraStream(camera: CameraChoice, onFailed: () => void): Run
   useLayoutEffect(() => {
     failedRef.current = onFailed;
   });
-  useEffect(() => {
+  // In the commit itself, not after the page's other effects: the browser takes a while to start a
+  // camera, off this thread, and the page's own start (a focus that lays the page out, say) runs meanwhile.
+  useLayoutEffect(() => {
     const asked = camera;
     let gone = false;
     let current: RunningCamera | null = null;

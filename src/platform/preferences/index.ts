@@ -1,1 +1,1 @@
-export { readPreference, writePreference } from './preferences';
+export { preferenceNow, readPreference, writePreference } from './preferences';

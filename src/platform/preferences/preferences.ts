@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { defaultCamera, isCameraChoice, type CameraChoice } from '../camera/camera_choice';
+import { storedNow } from './stored_now';
 
 /**
  * The choices door staff make on the device that outlast a launch, each with
@@ -31,13 +32,31 @@ const storageKey = (name: keyof Preferences) => `door-checkin.preferences.${name
  */
 export async function readPreference<K extends keyof Preferences>(name: K): Promise<Preferences[K]> {
   try {
-    const stored = await AsyncStorage.getItem(storageKey(name));
-    if (stored !== null) {
+    return valueOf(name, await AsyncStorage.getItem(storageKey(name)));
+  } catch {
+    // Unreadable: as if nothing were stored.
+    return defaultPreferences[name];
+  }
+}
+
+/**
+ * The choice as `readPreference` gives it, but at once, where the device's
+ * storage can be read so (a browser's); otherwise `undefined`, and it is read
+ * with `readPreference`.
+ */
+export function preferenceNow<K extends keyof Preferences>(name: K): Preferences[K] | undefined {
+  const stored = storedNow(storageKey(name));
+  return stored === undefined ? undefined : valueOf(name, stored);
+}
+
+function valueOf<K extends keyof Preferences>(name: K, stored: string | null): Preferences[K] {
+  if (stored !== null) {
+    try {
       const value: unknown = JSON.parse(stored);
       if (isValid[name](value)) return value;
+    } catch {
+      // Not JSON: as if nothing were stored.
     }
-  } catch {
-    // Unreadable or not JSON: as if nothing were stored.
   }
   return defaultPreferences[name];
 }

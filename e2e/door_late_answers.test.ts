@@ -51,16 +51,25 @@ async function closeScanner(page: Page): Promise<void> {
 const answerOf = (page: Page): Promise<Response> =>
   page.waitForResponse((r) => r.url().includes('/check-in'), { timeout: 30_000 }).then(async (r) => (await r.finished(), r));
 
+/**
+ * Zoë's code typed in the gala's scanner, its answer held back 4 s, and the
+ * scanner closed while it is out: the answer, once the browser has it all,
+ * and how many toasts had shown by the close.
+ */
+async function closedWhileOut(page: Page, server: { delayCheckIns(ms: number): void }) {
+  server.delayCheckIns(4_000);
+  await openScanner(page, gala);
+  const answered = answerOf(page);
+  await typeCode(page, zoe.code);
+  await page.getByTestId('scanner-checking-in').waitFor();
+  await closeScanner(page);
+  return { answered, closedAt: await toastCount(page) };
+}
+
 describe('an answer that comes after its scanner closed', () => {
   test("shows in no other event's scanner, and is in its own event's History and counts", { timeout: 60_000 }, async (t) => {
     const { page, server } = await openApp(t, { video: noBadge });
-    server.delayCheckIns(4_000);
-    await openScanner(page, gala);
-    const answered = answerOf(page);
-    await typeCode(page, zoe.code);
-    await page.getByTestId('scanner-checking-in').waitFor();
-    await closeScanner(page);
-    const closedAt = await toastCount(page);
+    const { answered, closedAt } = await closedWhileOut(page, server);
 
     await openScanner(page, meetup);
     assert.equal((await answered).status(), 200);
@@ -87,13 +96,7 @@ describe('an answer that comes after its scanner closed', () => {
     { timeout: 60_000 },
     async (t) => {
       const { page, server } = await openApp(t, { video: noBadge });
-      server.delayCheckIns(4_000);
-      await openScanner(page, gala);
-      const answered = answerOf(page);
-      await typeCode(page, zoe.code);
-      await page.getByTestId('scanner-checking-in').waitFor();
-      await closeScanner(page);
-      const closedAt = await toastCount(page);
+      const { answered, closedAt } = await closedWhileOut(page, server);
 
       await openScanner(page, gala);
       await page.getByRole('button', { name: 'History' }).click();

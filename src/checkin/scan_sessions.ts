@@ -3,14 +3,25 @@ import type { PathSegment } from './path_segment';
 import type { ScannerEvent } from './scanner_request';
 import { newScanSession, type ScanSession } from './scan_session';
 import { sha256Hex } from './sha256';
+import { signInClaimsOf } from './token_claims';
 
 declare const signIn: unique symbol;
 
 /** Who the web app's cookie says is signed in, as a digest: the token itself is never kept. */
 export type SignIn = string & { readonly [signIn]: true };
 
-/** The sign-in of a token cookie's value; no cookie, or an empty one, is signed out. */
-export const signInOf = (token: string | null): SignIn => (token === null || token === '' ? 'signed out' : sha256Hex(token)) as SignIn;
+/**
+ * The sign-in of a token cookie's value; no cookie, or an empty one, is signed
+ * out. A token that names who signed in and when is that sign-in for as long as
+ * the web app keeps renewing it: History and counts survive the hourly renewal.
+ * Without a sign-in time, a new sign-in of the same person keeps them too, which
+ * shows nobody anything they had not seen. Any other token is its own sign-in.
+ */
+export function signInOf(token: string | null): SignIn {
+  if (token === null || token === '') return 'signed out' as SignIn;
+  const claims = signInClaimsOf(token);
+  return sha256Hex(claims === null ? token : JSON.stringify(['claims', claims.iss, claims.sub, claims.authTime])) as SignIn;
+}
 
 /**
  * Where one scanner's session lives: the event's kept session, which outlives

@@ -35,6 +35,33 @@ describe('the kept sessions', () => {
     }
   });
 
+  // The hourly renewal keeps who and when, with a new expiry and signature.
+  const jwt = (claims: object, signature = 'sig') =>
+    ['{"alg":"RS256"}', JSON.stringify(claims)].map((part) => Buffer.from(part).toString('base64url')).join('.') + '.' + signature;
+  const ada9 = { iss: 'https://idp.example', sub: 'ada-uuid', auth_time: 1_700_000_000, exp: 1_700_003_600 };
+  test.each([
+    ['renewed: a new expiry and signature', true, jwt(ada9), jwt({ ...ada9, exp: 1_700_007_200, iat: 1_700_003_500 }, 'other')],
+    [
+      'renewed, a name of many scripts in the claims',
+      true,
+      jwt({ ...ada9, name: 'Zoë 😀 שרה' }),
+      jwt({ ...ada9, name: 'Zoë 😀 שרה', exp: 1 }),
+    ],
+    ['no sign-in time: the same person', true, jwt({ sub: 'ada-uuid' }), jwt({ sub: 'ada-uuid', exp: 2 }, 'other')],
+    ['signed in again', false, jwt(ada9), jwt({ ...ada9, auth_time: 1_700_009_000 })],
+    ['someone else', false, jwt(ada9), jwt({ ...ada9, sub: 'grace-uuid' })],
+    ['another issuer', false, jwt(ada9), jwt({ ...ada9, iss: 'https://elsewhere.example' })],
+    ['opaque tokens', false, 'tok-A.B.C', 'tok-A.B.D'],
+    ['no subject', false, jwt({ auth_time: 1 }), jwt({ auth_time: 1 }, 'other')],
+    ['a payload that is not JSON', false, 'a.bm90IGpzb24.c', 'a.bm90IGpzb24.d'],
+    ['a payload that is not base64url', false, 'a.{"sub":"x"}.c', 'a.{"sub":"x"}.d'],
+  ])('%s: the kept sessions stay: %s', (_name, kept, before, after) => {
+    const sessions = new ScanSessions();
+    sessions.open(event('42'), signInOf(before)).update(() => oneCheckIn);
+    expect(inspect(sessions, { depth: 10, showHidden: true })).not.toMatch(/ada-uuid|tok-A|eyJ/);
+    expect(sessions.open(event('42'), signInOf(after)).current() === oneCheckIn).toBe(kept);
+  });
+
   test('a scanner of the sign-in before, still closing, keeps nothing', () => {
     const sessions = new ScanSessions();
     const before = sessions.open(event('42'), signInOf(token));

@@ -28,6 +28,7 @@ export interface Evaluation {
 
 // The dependency list may hold null: an optional dependency Metro could not resolve.
 const defineLine = /^__d\(.*,(\d+),\[[\d,null]*\]\);?$/;
+const defineEnd = /,(\d+),\[[\d,null]*\]\);?$/;
 
 /**
  * Module id → source path relative to `root`, read from the bundle's lines and its
@@ -52,9 +53,16 @@ export function moduleSources(code: string, map: SectionedSourceMapInput, root: 
     return index === undefined ? undefined : (traced.resolvedSources[index] ?? undefined);
   };
   const out = new Map<number, string>();
-  code.split('\n').forEach((text, i) => {
+  const codeLines = code.split('\n');
+  codeLines.forEach((text, i) => {
     if (!text.startsWith('__d(')) return;
-    const id = defineLine.exec(text)?.[1];
+    // A module that keeps a licence comment (React's own builds) spans several
+    // lines: its id ends the last of them, its source map section starts at the first.
+    let id = defineLine.exec(text)?.[1];
+    for (let j = i + 1; id === undefined && j < codeLines.length && !codeLines[j]!.startsWith('__d('); j++) {
+      const next = codeLines[j + 1];
+      if (next === undefined || next.startsWith('__d(')) id = defineEnd.exec(codeLines[j]!)?.[1];
+    }
     if (id === undefined) return;
     const source = sourceOfLine(i);
     const name = source ? path.relative(root, path.resolve(mapRoot, source.replace(/^\//, ''))) : `module ${id}`;

@@ -65,6 +65,8 @@ export interface HostOptions {
 }
 
 const window = { fontScale: 2, height: 1334, scale: 2, width: 750 };
+const insets = { top: 24, right: 0, bottom: 0, left: 0 };
+const windowFrame = { x: 0, y: 0, width: window.width, height: window.height };
 
 function constantsOf(platform: Platform): Record<string, object> {
   const reactNativeVersion = { major: 0, minor: 88, patch: 2, prerelease: undefined };
@@ -103,6 +105,8 @@ function constantsOf(platform: Platform): Record<string, object> {
     AppState: { initialAppState: 'active' },
     NativeReactNativeFeatureFlagsCxx: {},
     Networking: {},
+    // A phone's safe area module gives the window's insets at start, as the provider's native view later sends them.
+    RNCSafeAreaContext: { initialWindowMetrics: { insets, frame: windowFrame } },
   };
 }
 
@@ -197,8 +201,7 @@ export function createNativeHost(options: HostOptions): NativeHost {
         // the insets; a phone sends them after its first layout.
         if ((props as { onLayout?: unknown } | null)?.onLayout) awaitingLayout.push(instance);
         if (viewName === 'RNCSafeAreaProvider') {
-          const frame = { x: 0, y: 0, width: window.width, height: window.height };
-          setTimeout(() => dispatch?.(instance, 'topInsetsChange', { insets: { top: 24, right: 0, bottom: 0, left: 0 }, frame }), 0);
+          setTimeout(() => dispatch?.(instance, 'topInsetsChange', { insets, frame: windowFrame }), 0);
         }
         return created;
       },

@@ -3,7 +3,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { QrScannerPage } from '../pages/qr_scanner';
 import { WebViewPage } from '../pages/webview';
@@ -49,7 +49,8 @@ export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
   return (
     <AppStateProvider create={() => new AppState(config)}>
       <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
+        {/* The insets the phone gave at start: the pages draw in the first frame, not after the provider's first layout. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
             <Stack.Navigator initialRouteName={routeNames.home} screenOptions={FadeIn.options}>
               <Stack.Screen name={routeNames.home} component={WebViewPage} />

@@ -2,6 +2,7 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 
+import { afterNextPaint } from '../platform/base/after_paint';
 import { reportUnhandled } from '../platform/base/errors';
 import { loadFonts, lockPortrait } from '../platform/device';
 import type { AppConfig } from './app_config';
@@ -13,12 +14,11 @@ import { MyApp } from './app';
  * answered, so the root must exist by then; it draws nothing until the lock is
  * acknowledged. A lock the platform refuses (Android has no activity yet) is
  * logged and the app shows anyway: its manifest and Info.plist allow portrait only.
+ * The fonts are asked for once the app's first frame is drawn (see below).
  */
 export function start(conf: () => AppConfig): Promise<void> {
   const acknowledged = lockPortrait().catch(reportUnhandled);
   registerRootComponent(() => <AfterPortraitLock acknowledged={acknowledged} conf={conf} />);
-  // Nothing waits for the fonts: a font that is late or missing never holds the app back.
-  void loadFonts();
   return acknowledged;
 }
 
@@ -33,5 +33,9 @@ function AfterPortraitLock({ acknowledged, conf }: { acknowledged: Promise<void>
       mounted = false;
     };
   }, [acknowledged, conf]);
+  // Nothing waits for the fonts, and only the scanner draws with them: asked for
+  // once the web app's page is on screen, their libraries run after the web view
+  // is created, still long before a scanner can open.
+  useEffect(() => (config === null ? undefined : afterNextPaint(() => void loadFonts())), [config]);
   return config === null ? null : <MyApp config={config} />;
 }

@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect, useState } from 'react';
 
 import { webAppAddress, type AppConfig } from '../app/app_config';
-import { ScanSessions } from '../checkin/scan_sessions';
+import type { ScanSessions } from '../checkin/scan_sessions';
 import { onKeyboardVisibilityChange } from '../platform/device';
 import { ChangeNotifier } from '../platform/base/change_notifier';
 
@@ -11,8 +11,7 @@ export class AppState extends ChangeNotifier {
   readonly url: string;
   /** The origin whose pages the web view trusts: the web app's. */
   readonly trustedOrigin: string;
-  /** Each event's scanner session, kept from one scanner to the next while the app runs. */
-  readonly scanSessions = new ScanSessions();
+  private sessions: ScanSessions | null = null;
   private readonly stopKeyboard: () => void;
 
   constructor(config: AppConfig) {
@@ -26,9 +25,19 @@ export class AppState extends ChangeNotifier {
     this.stopKeyboard = onKeyboardVisibilityChange(() => this.notifyListeners());
   }
 
+  /**
+   * Each event's scanner session, kept from one scanner to the next while the app
+   * runs. Made when the first scanner opens: its code is the scanner's, and would
+   * otherwise run at start, before the web view exists.
+   */
+  get scanSessions(): ScanSessions {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first called, which an import is not
+    return (this.sessions ??= new (require('../checkin/scan_sessions') as typeof import('../checkin/scan_sessions')).ScanSessions());
+  }
+
   override dispose(): void {
     this.stopKeyboard();
-    this.scanSessions.clear();
+    this.sessions?.clear();
     super.dispose();
   }
 }

@@ -128,9 +128,12 @@ describe('MyApp', () => {
 
   test('starts at the web page, showing the web app at url', async () => {
     await renderApp(config, { laidOut: false });
-    // The web view launches once its area is known.
+    // The web view is created in the first render, laid out over its area before it is
+    // mounted; the indicator stands over it until that layout reaches the JavaScript.
+    expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: 'https://app.example.test/' });
     expect(screen.getByTestId('webview-progress')).toBeTruthy();
     await layOutWebViewArea();
+    expect(screen.queryByTestId('webview-progress')).toBeNull();
     expect(screen.getByTestId('native-webview').props.source).toEqual({ uri: 'https://app.example.test/' });
     await act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
   });

@@ -1,5 +1,5 @@
 import type { Camera as ExpoCamera } from 'expo-camera';
-import * as Location from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
 import { Platform } from 'react-native';
 
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'undetermined' | 'permanentlyDenied';
@@ -49,10 +49,19 @@ export const camera: Permission = wrap(
   () => expoCamera().requestCameraPermissionsAsync(),
 );
 
+/**
+ * expo-location is evaluated the first time the location's permission is asked
+ * about, once the web page has mounted: the web view is created before that.
+ */
+function expoLocation(): typeof ExpoLocation {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first called, which an import is not
+  return require('expo-location') as typeof ExpoLocation;
+}
+
 /** Location while the app is in use: the only location access the app asks for. */
 export const locationWhenInUse: Permission = wrap(
-  () => Location.getForegroundPermissionsAsync(),
-  () => Location.requestForegroundPermissionsAsync(),
+  () => expoLocation().getForegroundPermissionsAsync(),
+  () => expoLocation().requestForegroundPermissionsAsync(),
 );
 
 /** Whether location is restricted for this app (on iOS: or refused for good; see above). */

@@ -156,6 +156,10 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     [settings.clearCacheAtLaunch],
   );
 
+  // Fabric lays a view out before it mounts it: the native web view is created
+  // over its area in the surface's first commit, and starts loading there. The
+  // area's layout reaches the JavaScript a round trip later; until then the
+  // indicator stands in the web view's place, drawn over it.
   return (
     <View style={styles.fill} testID="webview-area" onLayout={() => setLaidOut(true)}>
       {gaveUp ? (
@@ -163,7 +167,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
           <Text style={styles.message}>The web app stopped working.</Text>
           <Button title="Reload" onPress={restart} color={indicatorColor} />
         </View>
-      ) : laidOut ? (
+      ) : (
         <View
           testID="webview-layer"
           style={[styles.fill, hidden && styles.hidden]}
@@ -192,8 +196,11 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
             onContentProcessDidTerminate={onProcessGone}
           />
         </View>
-      ) : (
-        <WebViewProgress color={indicatorColor} />
+      )}
+      {laidOut || gaveUp ? null : (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <WebViewProgress color={indicatorColor} />
+        </View>
       )}
     </View>
   );

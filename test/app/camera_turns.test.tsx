@@ -10,8 +10,8 @@ import { cameraViews } from '../support/app/native_camera';
 // A scanner popped and pushed again: the old page still fades out (200 ms) while
 // the new one is mounted. On Android the old camera view's unmount unbinds every
 // camera of the process (expo-camera's `unbindAll()`), so the new one must not
-// have started its camera before then. Under jest the stack's fade ends at once, so
-// the two pages side by side are set up here by hand.
+// have started its camera before then. The two pages side by side are set up here
+// by hand.
 function Scanners({ pages }: { pages: readonly string[] }): React.JSX.Element {
   return (
     <>

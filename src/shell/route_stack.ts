@@ -40,7 +40,10 @@ export class RouteStack {
     const route = this.routeFor(name, params);
     const previous = this.history.at(-1)!;
     this.history.push(route);
-    this.draw([...this.drawn, { route, pushed: true, leaving: false }]);
+    // A page still fading out goes at once: the new one fades in over the page under it,
+    // and a camera page gets the camera now, not after the last one's fade (Android's
+    // camera views share one camera, which the view that goes lets go of).
+    this.draw([...this.drawn.filter((layer) => !layer.leaving), { route, pushed: true, leaving: false }]);
     for (const observer of this.observers) observer.didPush?.(route, previous);
   }
 

@@ -199,6 +199,18 @@ describe('the fade route', () => {
     expect(screen.queryByText('scanner open', hiddenToo)).toBeNull();
   });
 
+  test('a page still fading out goes at once when the next is pushed, which fades in over the page under it', async () => {
+    await renderApp(config);
+    await openScanner();
+    await act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
+    await pressBack();
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    await openScanner();
+    expect(screen.getAllByText('scanner open', hiddenToo)).toHaveLength(1);
+    expect(await drawnAt([0, 100, 200])).toEqual([0, 0.5, 1]);
+    expect(outOfReach(routeLayerOf(screen.getByText('scanner open')))).toBe(false);
+  });
+
   test('a page popped half way in fades out from there, at the same pace', async () => {
     await renderApp(config);
     await openScanner();

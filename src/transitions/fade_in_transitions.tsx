@@ -7,24 +7,19 @@ export const fadeDurationMs = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
- * A page's opacity, run linearly at one whole fade per 200 ms. A fade that turns
- * back half way (a page popped while it still fades in) goes back from where it
- * is, at the same rate, as a page route's animation does.
+ * A page's opacity, from transparent, run linearly at one whole fade per 200 ms. A
+ * fade that turns back half way (a page popped while it still fades in) goes back
+ * from where it is, at the same rate, as a page route's animation does.
  */
 class Fade {
-  readonly opacity: Animated.Value;
+  readonly opacity = new Animated.Value(0);
   private run: Readonly<{ from: number; to: number; startedAt: number; durationMs: number }> | null = null;
-
-  constructor(private value: number) {
-    this.opacity = new Animated.Value(value);
-  }
 
   to(target: 0 | 1, ended: () => void = () => {}): void {
     const from = this.now();
     const durationMs = Math.abs(target - from) * fadeDurationMs;
-    this.value = from;
     this.run = { from, to: target, startedAt: Date.now(), durationMs };
-    // Stops the fade under way, where it is, on the native side too.
+    // Stops the fade under way where it is, on the native side too.
     this.opacity.setValue(from);
     Animated.timing(this.opacity, { toValue: target, duration: durationMs, easing: Easing.linear, useNativeDriver }).start(
       ({ finished }) => {
@@ -39,7 +34,7 @@ class Fade {
 
   /** Where the fade is: the native driver does not tell JavaScript, and a linear fade need not ask. */
   private now(): number {
-    if (!this.run) return this.value;
+    if (!this.run) return 0;
     const { from, to, startedAt, durationMs } = this.run;
     const done = durationMs === 0 ? 1 : Math.min(1, (Date.now() - startedAt) / durationMs);
     return from + (to - from) * done;
@@ -58,7 +53,7 @@ type FadeInProps = ViewProps & {
  * covered by another does not fade.
  */
 export function FadeIn({ leaving, onLeft, style, children, ...view }: FadeInProps): React.JSX.Element {
-  const [fade] = useState(() => new Fade(0));
+  const [fade] = useState(() => new Fade());
   useEffect(() => {
     fade.to(1);
     return () => fade.stop();

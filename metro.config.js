@@ -1,5 +1,3 @@
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettings, bundleEnv } = require('./build_settings');
@@ -13,22 +11,6 @@ const config = getDefaultConfig(__dirname);
 
 // The browser's QR decoder runs on WebAssembly, which this build serves itself as an asset.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
-
-// React Navigation's elements pick a native masked view on the phones (for the
-// header's back button), which asks the UI manager at start for a view this app
-// does not have (no @react-native-masked-view/masked-view): a bridgeless build
-// logs that as an error, and the module was the slowest to evaluate before the
-// web view. Without that package it draws its children unmasked anyway, which
-// is what the package's own stub for every other platform does: the phones get
-// the stub.
-const elementsDir = path.join('node_modules', '@react-navigation', 'elements', 'lib');
-const resolveDefault = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === './MaskedViewNative.js' && context.originModulePath.includes(elementsDir)) {
-    return { type: 'sourceFile', filePath: path.join(path.dirname(context.originModulePath), 'MaskedView.js') };
-  }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-};
 
 // Expo writes EXPO_PUBLIC_* values into the code as it transforms it, but Metro's
 // cache key leaves them out: a build would reuse modules transformed with

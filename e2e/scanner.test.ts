@@ -9,6 +9,7 @@ import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
 
 import type { CheckInFailure, ReceivedRequest } from '../demo/server';
 import {
@@ -27,6 +28,7 @@ import {
   waitCameraPlaying,
   waitOnTop,
   webApp,
+  webViewFrame,
 } from './support/app';
 import * as messages from '../src/checkin/messages';
 import { checkIns, ensureWebBuild } from './support/demo';
@@ -178,6 +180,8 @@ describe('guest-list scan', () => {
 });
 
 describe('leaving and refusing the scanner', () => {
+  const underAriaHidden = (page: Page) => webViewFrame(page).evaluate((f) => f.closest('[aria-hidden="true"]') !== null);
+
   test('Back closes the scanner and shows the web app as it was, every time', { timeout: 40_000 }, async (t) => {
     const { page, server, screenshot } = await openApp(t, { video: [{ code: null, seconds: 1 }] });
     for (const action of ['scanner', 'scanGuest', 'scanner'] as const) {
@@ -187,8 +191,11 @@ describe('leaving and refusing the scanner', () => {
         await waitCameraPlaying(page);
         await screenshot('scanner');
       }
+      // Covered, the web app is out of a screen reader's reach; on top again, back in it.
+      assert.equal(await underAriaHidden(page), true);
       await backButton(page).click();
       await waitOnTop(page, 'web app');
+      assert.equal(await underAriaHidden(page), false);
       assert.equal(await framePath(page), '/');
       await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
     }

@@ -15,6 +15,7 @@ describe('the app shows the web app', () => {
     const { page, server } = await openApp(t, { signIn: false });
     const frame = webViewFrame(page);
     assert.equal(await frame.getAttribute('src'), `${server.url}/`);
+    assert.equal(await page.title(), 'Flutter Demo');
     const box = await frame.boundingBox();
     const viewport = page.viewportSize();
     assert.ok(box && viewport);

@@ -134,18 +134,10 @@ jest.mock('expo-audio', () => ({
 // The library's own in-memory stand-in: what one page stored, the next one reads.
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
-// Animations the native driver runs end as on a phone: the end callback carries the value
-// the animation stopped at, and Animated brings its JavaScript side there (React Native's
-// mock ends them with no value, which leaves every driven value where it started: the
-// stack's progress at 0, so the screens' activityState never reaches its end).
-{
-  const { NativeAnimatedModule } = require('react-native/Libraries/BatchedBridge/NativeModules').default;
-  NativeAnimatedModule.startAnimatingNode = jest.fn(
-    (_id: number, _node: number, config: { toValue?: number }, endCallback: (result: object) => void) => {
-      setTimeout(() => endCallback({ finished: true, value: config.toValue }), 16);
-    },
-  );
-}
+// Animations the native driver runs play their frames on the test's clock, as on a phone.
+require('./support/app/native_animated').installNativeAnimated(
+  require('react-native/Libraries/BatchedBridge/NativeModules').default.NativeAnimatedModule,
+);
 
 // Only reportUnhandled writes console.info in the app: an error's stack, on the line after
 // its warning. Tests that make an operation fail on purpose would fill the output with

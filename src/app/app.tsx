@@ -1,39 +1,18 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { QrScannerPage } from '../pages/qr_scanner';
-import { WebViewPage } from '../pages/webview';
-import { applyLocale } from '../platform/device';
+import { routeObserver, WebViewPage } from '../pages/webview';
+import { applyLocale, applyTitle } from '../platform/device';
 import { ToastOutlet } from '../platform/toast';
 import { AppState, AppStateProvider } from '../providers/appstate';
-import { FadeIn } from '../transitions/fade_in_transitions';
 import type { AppConfig } from './app_config';
-import { routeNames, type StackParamList } from '../shell/routes';
-import { blue, primaryColor, supportedLocales, title } from '../shell/theme';
-
-const Stack = createStackNavigator<StackParamList>();
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: primaryColor, card: blue[500], background: '#FFFFFF' },
-};
+import { routeNames } from '../shell/routes';
+import { StackNavigator, type Pages } from '../shell/stack_navigator';
+import { supportedLocales, title } from '../shell/theme';
 
 applyLocale(supportedLocales);
-
-/**
- * The web page stays attached under the scanner; the stack would detach it once the
- * scanner's fade ends. Detached, its web view leaves the window: its page counts as
- * hidden and is throttled while the scanner reads the sign-in from it at every scan,
- * and coming back attaches it again during the fade, where Android's web view shows a
- * blank frame before its content (react-native-webview #3690). Attached, it costs
- * little: the web view and its content process live on either way, and hidden by
- * opacity under the opaque camera, neither phone's compositor draws it.
- */
-const scannerOptions = Object.freeze<StackNavigationOptions>({ detachPreviousScreen: false });
+applyTitle(title);
 
 /**
  * The scanner's page is evaluated the first time it opens, with its camera, sounds,
@@ -45,23 +24,30 @@ function scannerPage(): typeof QrScannerPage {
   return (require('../pages/qr_scanner') as { QrScannerPage: typeof QrScannerPage }).QrScannerPage;
 }
 
+/**
+ * The route generator's pages. The web page stays mounted and attached under the
+ * scanner: detached, its web view would leave the window, its page would count as
+ * hidden and be throttled while the scanner reads the sign-in from it at every scan,
+ * and coming back would attach it again during the fade, where Android's web view
+ * shows a blank frame before its content (react-native-webview #3690). Attached, it
+ * costs little: hidden by opacity under the opaque camera, neither phone's compositor
+ * draws it.
+ */
+const pages: Pages = Object.freeze({
+  [routeNames.home]: () => WebViewPage,
+  [routeNames.qrScanner]: scannerPage,
+});
+
+const observers = Object.freeze([routeObserver]);
+
 export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
   return (
     <AppStateProvider create={() => new AppState(config)}>
-      <GestureHandlerRootView style={styles.fill}>
-        {/* The insets the phone gave at start: the pages draw in the first frame, not after the provider's first layout. */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
-            <Stack.Navigator initialRouteName={routeNames.home} screenOptions={FadeIn.options}>
-              <Stack.Screen name={routeNames.home} component={WebViewPage} />
-              <Stack.Screen name={routeNames.qrScanner} getComponent={scannerPage} options={scannerOptions} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ToastOutlet />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      {/* The insets the phone gave at start: the pages draw in the first frame, not after the provider's first layout. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <StackNavigator initialRoute={routeNames.home} pages={pages} observers={observers} />
+        <ToastOutlet />
+      </SafeAreaProvider>
     </AppStateProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,12 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { StackScreenProps } from '@react-navigation/stack';
-
 import { bridgeChannelName } from '../shell/bridge_channel';
 import { useNavigator, type Navigator } from '../shell/navigator';
-import { RouteObserver, type FocusEvents, type RouteAware } from '../shell/route_observer';
-import { routeNames, type StackParamList } from '../shell/routes';
+import { RouteObserver, type RouteAware } from '../shell/route_observer';
+import { routeNames, type Route, type RouteProps } from '../shell/routes';
 import { primaryColor } from '../shell/theme';
 import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/route_args';
 import { readScannerRequest } from '../checkin/scanner_request';
@@ -22,17 +20,17 @@ import { useAppState, type AppState } from '../providers/appstate';
 export const routeObserver = new RouteObserver();
 
 /** The web app's main screen: the web app itself, full screen. */
-export function WebViewPage({ navigation }: StackScreenProps<StackParamList, '/'>): React.JSX.Element {
+export function WebViewPage({ route }: RouteProps<'/'>): React.JSX.Element {
   const appState = useAppState();
   const navigator = useNavigator();
-  return <_WebViewPageState appState={appState} navigator={navigator} focusEvents={navigation} />;
+  return <_WebViewPageState appState={appState} navigator={navigator} route={route} />;
 }
 
 type Props = {
   appState: AppState;
   navigator: Navigator;
-  /** Where the page hears that it is on top again. */
-  focusEvents: FocusEvents;
+  /** The page's own route, which the page hears about from `routeObserver`. */
+  route: Route;
 };
 
 type ScannerRoute = 'closed' | 'opening' | 'open';
@@ -56,7 +54,7 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
   }
 
   didChangeDependencies(): void {
-    routeObserver.subscribe(this, this.props.focusEvents);
+    routeObserver.subscribe(this, this.props.route);
   }
 
   dispose(): void {

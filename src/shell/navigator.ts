@@ -1,8 +1,6 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { createContext, useContext } from 'react';
 
-import { onGenerateRoute, type RouteName, type StackParamList } from './routes';
+import type { RouteName, StackParamList } from './routes';
 
 /** What pages may do with the app's navigator. */
 export interface Navigator {
@@ -12,19 +10,11 @@ export interface Navigator {
   pop(): void;
 }
 
-type StackNav = StackNavigationProp<StackParamList>;
-
-export function navigatorOf(navigation: StackNav): Navigator {
-  return {
-    pushNamed: (name, params) => navigation.dispatch(StackActions.push(onGenerateRoute(name), params)),
-    pop: () => {
-      if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
-    },
-  };
-}
+export const NavigatorContext = createContext<Navigator | null>(null);
 
 /** The nearest navigator. */
 export function useNavigator(): Navigator {
-  const navigation = useNavigation<StackNav>();
-  return useMemo(() => navigatorOf(navigation), [navigation]);
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('The navigator is looked up outside of MyApp.');
+  return navigator;
 }

@@ -1,41 +1,36 @@
+import type { Route } from './routes';
+
+/** What a navigator tells its observers, as each route is pushed and popped. */
+export interface NavigatorObserver {
+  /** `route` was pushed over `previousRoute` (null for the first route). */
+  didPush?(route: Route, previousRoute: Route | null): void;
+  /** `route` was popped, and `previousRoute` is on top again. Said at the pop, before the route's fade out. */
+  didPop?(route: Route, previousRoute: Route): void;
+}
+
 /** Callbacks a page gets about the routes pushed above it and popped off it. */
 export interface RouteAware {
   /** The route above this one was popped and this one is on top again. */
   didPopNext(): void;
 }
 
-/** The part of a screen's navigation prop the observer listens to. */
-export type FocusEvents = {
-  addListener(type: 'focus' | 'blur', callback: () => void): () => void;
-};
+/** Tells each subscribed page when the route above its own is popped. */
+export class RouteObserver implements NavigatorObserver {
+  private readonly subscribers = new Map<Route, Set<RouteAware>>();
 
-/**
- * Tells each subscribed page when it is on top again after a route above it
- * was popped: React Navigation's `focus` of a screen that has been covered.
- * The screen's first focus is its own push, not a pop above it.
- */
-export class RouteObserver {
-  private readonly subscriptions = new Map<RouteAware, () => void>();
-
-  subscribe(aware: RouteAware, navigation: FocusEvents): void {
-    if (this.subscriptions.has(aware)) return;
-    let covered = false;
-    const stopBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const stopFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      aware.didPopNext();
-    });
-    this.subscriptions.set(aware, () => {
-      stopBlur();
-      stopFocus();
-    });
+  subscribe(aware: RouteAware, route: Route): void {
+    const set = this.subscribers.get(route) ?? new Set();
+    this.subscribers.set(route, set.add(aware));
   }
 
   unsubscribe(aware: RouteAware): void {
-    this.subscriptions.get(aware)?.();
-    this.subscriptions.delete(aware);
+    for (const [route, set] of this.subscribers) {
+      set.delete(aware);
+      if (set.size === 0) this.subscribers.delete(route);
+    }
+  }
+
+  didPop(_route: Route, previousRoute: Route): void {
+    for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPopNext();
   }
 }

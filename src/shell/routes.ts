@@ -17,3 +17,14 @@ export type RouteName = keyof StackParamList;
 export function onGenerateRoute(name: string): RouteName {
   return name === routeNames.qrScanner ? routeNames.qrScanner : routeNames.home;
 }
+
+/**
+ * One push on the navigator: the screen the route generator chose, and the
+ * params it was pushed with, the very object. Each push is a route of its own.
+ */
+export type Route<Name extends RouteName = RouteName> = {
+  [N in Name]: Readonly<{ key: string; name: N; params: StackParamList[N] }>;
+}[Name];
+
+/** What the navigator gives the page it shows: the page's own route. */
+export type RouteProps<Name extends RouteName> = { route: Route<Name> };

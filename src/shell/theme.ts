@@ -17,3 +17,6 @@ export const blue = {
 } as const;
 
 export const primaryColor = blue[500];
+
+/** What every page is drawn on, where it draws nothing itself. */
+export const pageBackground = '#FFFFFF';

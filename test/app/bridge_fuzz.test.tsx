@@ -227,7 +227,7 @@ test('10,000 generated messages straight into the handler: the scanner opens for
   await fc.assert(
     fc.asyncProperty(message, async (text) => {
       // A fresh page each time, so a failing run leaves nothing behind for the next.
-      const page = new _WebViewPageState({ appState, navigator, focusEvents: { addListener: () => () => {} } });
+      const page = new _WebViewPageState({ appState, navigator, route: { key: '/#0', name: '/', params: undefined } });
       await webView.show();
       pushes.length = 0;
       const ended = await page._onQrMessage(navigator, text).then(
@@ -253,7 +253,7 @@ test('10,000 generated messages straight into the handler: the scanner opens for
 }, 60_000);
 
 test('300 generated messages posted on the web view of the running app, with the real scanner page', async () => {
-  // The stack's fades run on timers and animation frames: on fake ones each run waits its fades out inside act.
+  // The navigator's fades run on the test's clock: each run waits its fades out inside act.
   jest.useFakeTimers();
   /** Lets the hand-off run, then the fade it started, in or out, to its end. */
   const handedOff = async () => {

@@ -7,11 +7,11 @@ import { defaultCamera } from '../../src/platform/camera/camera_choice';
 import { scanWindow } from '../../src/pages/qr_scanner/camera_settings';
 import { cameraViews } from '../support/app/native_camera';
 
-// A scanner popped and pushed again: the old page still fades out (200 ms) while
-// the new one is mounted. On Android the old camera view's unmount unbinds every
-// camera of the process (expo-camera's `unbindAll()`), so the new one must not
-// have started its camera before then. Under jest the stack's fade ends at once, so
-// the two pages side by side are set up here by hand.
+// Two camera views mounted at once, as two scanner pages would be (the navigator lets
+// a scanner that still fades out go as the next is pushed, but the camera view does not
+// count on it). On Android the old camera view's unmount unbinds every camera of the
+// process (expo-camera's `unbindAll()`), so the new one must not have started its
+// camera before then. The two pages side by side are set up here by hand.
 function Scanners({ pages }: { pages: readonly string[] }): React.JSX.Element {
   return (
     <>

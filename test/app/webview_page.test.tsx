@@ -7,7 +7,7 @@ import { AppConfig } from '../../src/app/app_config';
 import { obtainWebView, webAppLaunchSettings } from '../../src/platform/webview';
 import { nativeProps } from '../../src/platform/webview/surface';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
-import { postBridgeMessage, renderApp } from '../support/app/app';
+import { postBridgeMessage, renderApp, routeLayerOf } from '../support/app/app';
 import { opened as mockOpened } from '../support/app/fake_scanner';
 import { cameraModule } from '../support/app/native_camera';
 import {
@@ -40,8 +40,8 @@ let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
-  // The stack's fades run on timers and animation frames: on fake ones, each test lets
-  // the fades it starts run to their end inside act, where React sees what they change.
+  // The navigator's fades run on the test's clock: each test lets the fades it starts
+  // run to their end inside act, where React sees what they change.
   jest.useFakeTimers();
   mockOpened.length = 0;
   jest.clearAllMocks();
@@ -59,15 +59,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Waits out the stack's fade, in or out, as the door staff do. */
+/** Waits out the navigator's fade, in or out, as the door staff do. */
 const fadeEnds = () => act(() => jest.advanceTimersByTimeAsync(fadeDurationMs));
 
-async function launch() {
-  const app = await renderApp(config);
-  // The web page fades in as the first page of the stack.
-  await fadeEnds();
-  return app;
-}
+const launch = () => renderApp(config);
 
 const hiddenToo = { includeHiddenElements: true };
 
@@ -430,25 +425,22 @@ describe('the web view around the scanner', () => {
     expect(screen.queryByText('scanner open')).toBeNull();
   });
 
-  /** react-native-screens' activityState of the screen `node` is drawn in: 0 detached, 1 below the top, 2 on top. */
-  const activityOf = (node: ReturnType<typeof screen.getByTestId>) => {
-    let at: typeof node | null = node;
-    while (at && at.type !== 'RNSScreen') at = at.parent;
-    return at?.props.activityState;
-  };
   const opacity = () => StyleSheet.flatten(screen.getByTestId('webview-layer', hiddenToo).props.style).opacity ?? 1;
+  const reachable = () => routeLayerOf(webView()).props['aria-hidden'] === false;
 
-  test('the web page stays attached under the scanner, its web view there at opacity 0, and on top again after', async () => {
+  test('the web page stays mounted under the scanner, its web view there at opacity 0, and on top again after', async () => {
     await launch();
-    expect(activityOf(webView())).toBe(2);
+    const launches = commands.clearCache.mock.calls.length;
+    expect(reachable()).toBe(true);
     await post('{"action":"scanner","args":{"EventId":1}}');
-    // The fade has ended: with the stack's default the web page's screen would be 0 now.
-    expect(activityOf(webView())).toBe(1);
-    expect(activityOf(screen.getByText('scanner open'))).toBe(2);
+    expect(reachable()).toBe(false);
+    expect(webView()).toBeTruthy();
     expect(opacity()).toBe(0);
     await back();
-    expect(activityOf(webView())).toBe(2);
+    expect(reachable()).toBe(true);
     expect(opacity()).toBe(1);
+    // The same native web view throughout: it was never launched again.
+    expect(commands.clearCache.mock.calls.length).toBe(launches);
   });
 });
 

@@ -1,15 +1,13 @@
 import React, { useMemo } from 'react';
 
-import type { StackScreenProps } from '@react-navigation/stack';
-
 import { useNavigator } from '../../shell/navigator';
-import type { StackParamList } from '../../shell/routes';
+import type { RouteProps } from '../../shell/routes';
 import { readScannerRequest } from '../../checkin/scanner_request';
 import { useAppState } from '../../providers/appstate';
 import { _QrScannerPage } from './page';
 
 /** The check-in scanner, opened by the web app over its own page. */
-export function QrScannerPage({ route }: StackScreenProps<StackParamList, '/qr-scanner'>): React.JSX.Element {
+export function QrScannerPage({ route }: RouteProps<'/qr-scanner'>): React.JSX.Element {
   // Read once: the page never looks at the bridge message again.
   const request = useMemo(() => readScannerRequest(route.params), [route.params]);
   const appState = useAppState();

@@ -3,3 +3,4 @@ export { AboveKeyboard, onKeyboardVisibilityChange, WithKeyboardLift } from './k
 export { applyLocale } from './locale';
 export { lockPortrait } from './orientation';
 export * as permissions from './permissions';
+export { applyTitle } from './title';

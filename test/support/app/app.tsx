@@ -25,3 +25,13 @@ export async function renderApp(config: AppConfig, { laidOut = true }: { laidOut
 export async function postBridgeMessage(message: string, url: string, channel = 'Flutter'): Promise<void> {
   await act(async () => pageSendsBridgeMessage(message, url, channel));
 }
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The navigator's layer `element` is drawn in: its page's place in the stack. */
+export function routeLayerOf(element: Element): Element {
+  let at: Element | null = element;
+  while (at && at.props.testID !== 'route-layer') at = at.parent;
+  if (!at) throw new Error('The element is in no route layer.');
+  return at;
+}

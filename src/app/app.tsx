@@ -1,17 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { QrScannerPage } from '../pages/qr_scanner';
 import { WebViewPage } from '../pages/webview';
 import { applyLocale } from '../platform/device';
 import { ToastOutlet } from '../platform/toast';
 import { AppState, AppStateProvider } from '../providers/appstate';
 import { FadeIn } from '../transitions/fade_in_transitions';
 import type { AppConfig } from './app_config';
+import { prepareScannerAhead, scannerPage } from './scanner_module';
 import { routeNames, type StackParamList } from '../shell/routes';
 import { blue, primaryColor, supportedLocales, title } from '../shell/theme';
 
@@ -35,17 +35,8 @@ applyLocale(supportedLocales);
  */
 const scannerOptions = Object.freeze<StackNavigationOptions>({ detachPreviousScreen: false });
 
-/**
- * The scanner's page is evaluated the first time it opens, with its camera, sounds,
- * haptics and decoder: the bundle runs everything it imports at start, before the
- * web view exists, and the web app needs none of it to show.
- */
-function scannerPage(): typeof QrScannerPage {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first called, which an import is not
-  return (require('../pages/qr_scanner') as { QrScannerPage: typeof QrScannerPage }).QrScannerPage;
-}
-
 export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
+  useEffect(() => prepareScannerAhead(), []);
   return (
     <AppStateProvider create={() => new AppState(config)}>
       <GestureHandlerRootView style={styles.fill}>

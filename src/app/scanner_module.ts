@@ -1,5 +1,6 @@
 import type { QrScannerPage } from '../pages/qr_scanner';
 import { whenIdle } from '../platform/base/idle';
+import { mark } from '../platform/base/perf';
 import { prepareCameraStart } from '../platform/camera_start';
 import { obtainWebView, type WebViewHandle } from '../platform/webview';
 
@@ -30,6 +31,7 @@ export function prepareScannerAhead(webView: WebViewHandle = obtainWebView()): (
     cancelIdle = whenIdle(() => {
       scannerPage();
       prepareCameraStart();
+      if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scanner:readied');
     });
   };
   const stopListening = webView.addListener(prepare);

@@ -11,7 +11,8 @@ const above = ['./src/app', './src/pages', './src/providers', './src/shell', './
 // src/platform/ by concern: each folder a facility with one public face (its
 // index.ts), all of them on base/, none on another unless named here.
 const platformFolders = {
-  camera: [],
+  camera: ['./camera_start/camera_start.web.ts'], // the stream started ahead of the view
+  camera_start: ['./camera/camera_choice.ts', './preferences/index.ts'], // the stored camera, started ahead
   device: [],
   feedback: [],
   keys: [],

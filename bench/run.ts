@@ -383,6 +383,8 @@ export function rows(r: Results): Row[] {
         at4 ? verdict(l.first.checkIn <= 450) : '',
       );
       one('', '  of it: → scanner pushed; → first camera frame', `${fmt(l.first.push)}; ${fmt(l.first.firstFrame)}`);
+      const readied = l.first.readiedBefore;
+      one('', '  the scanner readied while idle, ms before that opening', readied === null ? 'not yet' : fmt(readied));
       pct('', `  the later openings, bridge message → check-in request, ms (${l.later.checkIn.n})`, l.later.checkIn);
       pct('', '  the later openings, → first camera frame', l.later.firstFrame);
       pct(

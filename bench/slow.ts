@@ -23,9 +23,12 @@ export interface SlowOpening {
   checkIn: number;
 }
 
+/** The first opening, and how long before it the app had readied the scanner while idle (null: it had not). */
+export type FirstSlowOpening = SlowOpening & { readiedBefore: number | null };
+
 export interface SlowLane {
   slowdown: number;
-  first: SlowOpening;
+  first: FirstSlowOpening;
   /** The openings after the first. */
   later: { push: Summary; firstFrame: Summary; checkIn: Summary };
   scan: ScanToResultResult;
@@ -41,7 +44,7 @@ const code = 'SLOW-01';
 const eventName = (i: number) => `Slow opening ${String(i + 1).padStart(2, '0')}`;
 
 /** `appDir`: another benchmark build to run, the benchmark build by default. */
-export async function openings(slowdown: number, count: number, appDir?: string): Promise<SlowOpening[]> {
+export async function openings(slowdown: number, count: number, appDir?: string): Promise<[FirstSlowOpening, ...SlowOpening[]]> {
   const dir = await videoDir();
   // The badge in view from the start: each opening ends in a check-in.
   const video = await writeY4m(path.join(dir, 'badge.y4m'), [{ code, seconds: 2 }]);
@@ -79,7 +82,7 @@ export async function openings(slowdown: number, count: number, appDir?: string)
         `expected ${count} bridge messages, pushes and check-ins, saw ${bridges.length}, ${pushes.length} and ${record.checkIns.length}`,
       );
     }
-    return bridges.map((bridge, i) => {
+    const [first, ...later] = bridges.map((bridge, i) => {
       const at = bridge.startTime;
       const frame = record.probe.frames.find((f) => f.video === i);
       if (!frame) throw new Error(`opening ${i + 1} has no camera frame on record`);
@@ -89,6 +92,10 @@ export async function openings(slowdown: number, count: number, appDir?: string)
         checkIn: record.checkIns[i]!.startTime - at,
       };
     });
+    const readied = record.marks.find((m) => m.name === 'scanner:readied');
+    const firstAt = bridges[0]!.startTime;
+    const readiedBefore = readied && readied.startTime < firstAt ? firstAt - readied.startTime : null;
+    return [{ ...first!, readiedBefore }, ...later];
   } finally {
     await session.close();
     await rm(dir, { recursive: true, force: true });

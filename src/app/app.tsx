@@ -1,28 +1,18 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { QrScannerPage } from '../pages/qr_scanner';
 import { routeObserver, WebViewPage } from '../pages/webview';
 import { applyLocale, applyTitle } from '../platform/device';
 import { ToastOutlet } from '../platform/toast';
 import { AppState, AppStateProvider } from '../providers/appstate';
 import type { AppConfig } from './app_config';
+import { prepareScannerAhead, scannerPage } from './scanner_module';
 import { routeNames } from '../shell/routes';
 import { StackNavigator, type Pages } from '../shell/stack_navigator';
 import { supportedLocales, title } from '../shell/theme';
 
 applyLocale(supportedLocales);
 applyTitle(title);
-
-/**
- * The scanner's page is evaluated the first time it opens, with its camera, sounds,
- * haptics and decoder: the bundle runs everything it imports at start, before the
- * web view exists, and the web app needs none of it to show.
- */
-function scannerPage(): typeof QrScannerPage {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first called, which an import is not
-  return (require('../pages/qr_scanner') as { QrScannerPage: typeof QrScannerPage }).QrScannerPage;
-}
 
 /**
  * The route generator's pages. The web page stays mounted and attached under the
@@ -41,6 +31,7 @@ const pages: Pages = Object.freeze({
 const observers = Object.freeze([routeObserver]);
 
 export function MyApp({ config }: { config: AppConfig }): React.JSX.Element {
+  useEffect(() => prepareScannerAhead(), []);
   return (
     <AppStateProvider create={() => new AppState(config)}>
       {/* The insets the phone gave at start: the pages draw in the first frame, not after the provider's first layout. */}

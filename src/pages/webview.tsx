@@ -11,6 +11,7 @@ import { maxRouteArgsDepth, nestsWithin, type BridgeMessage } from '../checkin/r
 import { readScannerRequest } from '../checkin/scanner_request';
 import { print } from '../platform/base/console';
 import { reportUnhandled } from '../platform/base/errors';
+import { startCameraAhead } from '../platform/camera_start';
 import { AboveKeyboard, permissions } from '../platform/device';
 import { mark } from '../platform/base/perf';
 import { obtainWebView, webAppLaunchSettings, WebViewSurface, type JavascriptChannel, type WebViewHandle } from '../platform/webview';
@@ -92,17 +93,23 @@ export class _WebViewPageState extends React.Component<Props> implements RouteAw
   async navigateQr(navigator: Navigator, args: BridgeMessage): Promise<void> {
     if (this.scannerRoute === 'closed') {
       this.scannerRoute = 'opening';
+      // A browser starts the camera now where it knows it granted: that takes a while, beside the scanner's first render.
+      let cameraAhead = startCameraAhead(false);
       try {
         let status = await permissions.camera.status();
         if (status === 'undetermined') status = await permissions.camera.request();
         if (status === 'granted') {
           if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scanner:push');
+          cameraAhead = startCameraAhead(true);
           navigator.pushNamed(routeNames.qrScanner, args);
           this.scannerRoute = 'open';
           this.webView.hide();
         }
       } finally {
-        if (this.scannerRoute === 'opening') this.scannerRoute = 'closed';
+        if (this.scannerRoute === 'opening') {
+          this.scannerRoute = 'closed';
+          cameraAhead.cancel();
+        }
       }
     }
     if (await permissions.isLocationRestricted()) print('app does not have permission');

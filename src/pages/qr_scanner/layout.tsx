@@ -19,7 +19,8 @@ import { SessionLine } from './session_line';
 import type { SessionStore } from './session_store';
 import { ResultMark, type MarkHolder } from './result_mark';
 import { ScanStatus } from './scan_status';
-import { cornerTop, cornerWidth, scannerToastArea, screenFrame, touchTarget, type ScreenFrame, type Size } from './screen_frame';
+import { LayoutMeasures } from './layout_measures';
+import { cornerTop, cornerWidth, scannerToastArea, screenFrame, touchTarget, type ScreenFrame } from './screen_frame';
 import { ToolButton } from './tool_button';
 import { WaitingCount } from './waiting_count';
 
@@ -35,8 +36,8 @@ export type ScannerState = Readonly<{
   soundOn: boolean;
   /** The camera asked for: the stored choice, read as the page opens; no camera runs until it is known. */
   camera: CameraChoice | null;
-  /** The cameras there are and the one running, once the camera view knows. */
-  cameras: Cameras | null;
+  /** Whether the camera view knows of another camera to switch to. */
+  canSwitchCamera: boolean;
   /** How many typed or handheld codes wait their turn. */
   waiting: number;
   /** The code of a check-in that is taking a while, if any. */
@@ -77,18 +78,19 @@ type Props = ScannerState &
 export function ScannerLayout(props: Props): React.JSX.Element {
   if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('component:render', 'ScannerLayout');
   const { torchAvailable, torchOn, codeEntryOpen, historyOpen, soundOn } = props;
-  const [size, setSize] = useState<Size | null>(null);
-  const [toolsTop, setToolsTop] = useState<number | null>(null);
-  const insets = useSafeAreaInsets();
-  const frame = size === null ? portrait : screenFrame(size, scanWindow.size);
+  const [measures] = useState(() => new LayoutMeasures());
+  // Upright until laid out otherwise: the screen renders again only when its division changes.
+  const [frame, setFrame] = useState<ScreenFrame>(portrait);
   const sideways = frame.kind === 'landscape';
-  useToastArea(size === null ? null : scannerToastArea(frame, size, insets, scanWindow.size, toolsTop));
   const onStackLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    if (size?.width !== width || size?.height !== height) setSize({ width, height });
+    measures.setSize({ width, height });
+    const next = screenFrame({ width, height }, scanWindow.size);
+    if (!sameFrame(next, frame)) setFrame(next);
   };
   return (
     <View testID="qr-scanner" style={styles.scaffold}>
+      <ScannerToastArea measures={measures} frame={frame} />
       <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.stack}>
           {/* Under the open history only its list is there for a screen reader; the camera reads on. */}
@@ -122,7 +124,7 @@ export function ScannerLayout(props: Props): React.JSX.Element {
                   corner="right"
                 />
               ) : null}
-              {(props.cameras?.all.length ?? 0) > 1 ? (
+              {props.canSwitchCamera ? (
                 // Torch's neighbour, in the same place whether or not the camera has a torch.
                 <View style={styles.switchCameraSlot} pointerEvents="box-none">
                   <ToolButton
@@ -140,7 +142,7 @@ export function ScannerLayout(props: Props): React.JSX.Element {
                     testID="scanner-tools"
                     style={[styles.tools, { bottom: styles.tools.bottom + lift }]}
                     pointerEvents="box-none"
-                    onLayout={(e) => setToolsTop(e.nativeEvent.layout.y)}
+                    onLayout={(e) => measures.setToolsTop(e.nativeEvent.layout.y)}
                   >
                     {codeEntryOpen ? <CodeEntryField onCode={props.onTypedCode} onTyping={props.onTyping} /> : null}
                     <ScanStatus
@@ -183,6 +185,20 @@ export function ScannerLayout(props: Props): React.JSX.Element {
 }
 
 const portrait: ScreenFrame = { kind: 'portrait' };
+
+const sameFrame = (a: ScreenFrame, b: ScreenFrame) =>
+  a.kind === 'portrait' ? b.kind === 'portrait' : b.kind === 'landscape' && a.cameraWidth === b.cameraWidth;
+
+/** Where toasts may sit over the scanner, placed again whenever the screen measures otherwise. */
+function ScannerToastArea({ measures, frame }: Readonly<{ measures: LayoutMeasures; frame: ScreenFrame }>): null {
+  const { size, toolsTop } = useSyncExternalStore(
+    (listener) => measures.addListener(listener),
+    () => measures.current,
+  );
+  const insets = useSafeAreaInsets();
+  useToastArea(size === null ? null : scannerToastArea(frame, size, insets, scanWindow.size, toolsTop));
+  return null;
+}
 
 function useShownSession(store: SessionStore): ScanSession | null {
   return useSyncExternalStore(

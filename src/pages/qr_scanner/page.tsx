@@ -57,7 +57,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
     historyOpen: false,
     soundOn: this.storedSound ?? true,
     camera: this.storedCamera ?? null,
-    cameras: null,
+    canSwitchCamera: false,
     waiting: 0,
     checkingIn: null,
     nothingRead: false,
@@ -87,6 +87,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private readonly wedge = new WedgeReader(this.cycle.onDeliberateCode, { keyTimes });
   private readonly nothingRead = new NothingReadTimer((nothingRead) => this.setState({ nothingRead }));
   private slowCheckIn: ReturnType<typeof setTimeout> | null = null;
+  /** The cameras there are and the one running, once the camera view knows: the screen shows only whether to switch. */
+  private cameras: Cameras | null = null;
   /** Set as the page goes: a result after it belongs to the session alone. */
   private closed = false;
 
@@ -227,10 +229,15 @@ export class _QrScannerPage extends React.Component<Props, State> {
   private readonly setTorchAvailable = (torchAvailable: boolean): void =>
     this.setState(({ torchOn }) => ({ torchAvailable, torchOn: torchAvailable && torchOn }));
 
-  private readonly setCameras = (cameras: Cameras): void => this.setState({ cameras });
+  private readonly setCameras = (cameras: Cameras): void => {
+    this.cameras = cameras;
+    const canSwitchCamera = cameras.all.length > 1;
+    // The camera's start is not held up by a render of the whole screen that would show nothing new.
+    if (canSwitchCamera !== this.state.canSwitchCamera) this.setState({ canSwitchCamera });
+  };
 
   private readonly switchCamera = (): void => {
-    const { cameras } = this.state;
+    const { cameras } = this;
     if (cameras === null || cameras.all.length < 2) return;
     const camera = nextCamera(cameras);
     this.setState({ camera, torchAvailable: false, torchOn: false });

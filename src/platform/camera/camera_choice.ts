@@ -14,6 +14,9 @@ export const defaultCamera: CameraChoice = Object.freeze({ kind: 'side', side: '
 /** The cameras there are to switch between, and the one that runs now (always among them). */
 export type Cameras = Readonly<{ all: readonly CameraChoice[]; running: CameraChoice }>;
 
+/** The same for the same camera, another for another: what a camera is known by. */
+export const cameraKey = (camera: CameraChoice): string => (camera.kind === 'side' ? `side:${camera.side}` : `device:${camera.deviceId}`);
+
 export function sameCamera(a: CameraChoice, b: CameraChoice): boolean {
   return a.kind === 'side' ? b.kind === 'side' && a.side === b.side : b.kind === 'device' && a.deviceId === b.deviceId;
 }

@@ -8,8 +8,6 @@ import { prepareQrDecoder, useFrameDecoder } from './qr_decoder/frame_decoder.we
 import { useTorchProbe } from './torch.web';
 import { levelOn, type ZoomLevel } from './zoom';
 
-prepareQrDecoder();
-
 // Not yet in TypeScript's DOM types: a camera track's zoom among its settings.
 type CameraSettings = MediaTrackSettings & { zoom?: number };
 
@@ -51,6 +49,9 @@ export function CameraPreview({
   onLens,
   onTorchAvailable,
 }: CameraPreviewProps): React.JSX.Element {
+  // From the camera's first render, while the camera starts, not at its first frame; and not as the
+  // page's code is evaluated, which may be long before: a scanner never opened starts no decoder.
+  prepareQrDecoder();
   const video = useRef<HTMLVideoElement | null>(null);
   const noCamera = useRef(() => {});
   const running = useCameraStream(camera, () => noCamera.current());
@@ -73,7 +74,10 @@ export function CameraPreview({
     return r ? r.max / r.min : 1;
   }, [range]);
   const lens = track?.id ?? '';
-  useEffect(() => onLens({ key: lens, span }), [onLens, lens, span]);
+  // The view starts with no lens: it hears of one once there is a track, and renders again only then.
+  useEffect(() => {
+    if (lens !== '') onLens({ key: lens, span });
+  }, [onLens, lens, span]);
   const level = levelOn(zoom, lens);
   const zoomed = useRef(false);
   useEffect(() => {

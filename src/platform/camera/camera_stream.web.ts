@@ -1,41 +1,19 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { defaultCamera, sameCamera, type CameraChoice, type Cameras } from './camera_choice';
+import { openCamera } from '../camera_start/camera_start.web';
+import { cameraKey, defaultCamera, sameCamera, type CameraChoice, type Cameras } from './camera_choice';
 
 /** The camera running now: its track, and which of the browser's cameras it is among the others. */
 export type RunningCamera = Readonly<{ stream: MediaStream; track: MediaStreamTrack; cameras: Cameras }>;
 
-const cameraKey = (camera: CameraChoice) => (camera.kind === 'side' ? `side:${camera.side}` : `device:${camera.deviceId}`);
-
-function constraintsFor(camera: CameraChoice): MediaTrackConstraints {
-  if (camera.kind === 'device') return { deviceId: { exact: camera.deviceId } };
-  return { facingMode: { ideal: camera.side === 'front' ? 'user' : 'environment' } };
-}
-
-// Set once the browser refused a camera that moves: it is not asked again until the page reloads.
-let moveRefused = false;
-
-/**
- * The stream of `camera`. It asks to move the camera too (`zoom: true`), which
- * is what makes Chrome list a camera's zoom among the track's capabilities; a
- * browser that has that refused refuses the whole request, and the camera is
- * then asked for alone, from then on at once.
- */
-async function openStream(camera: CameraChoice): Promise<MediaStream> {
-  const video = constraintsFor(camera);
-  if (!moveRefused) {
-    try {
-      return await navigator.mediaDevices.getUserMedia({ audio: false, video: { ...video, zoom: true } as MediaTrackConstraints });
-    } catch (error) {
-      if (!(error instanceof Error && error.name === 'NotAllowedError')) throw error;
-      moveRefused = true;
-    }
-  }
-  return await navigator.mediaDevices.getUserMedia({ audio: false, video });
-}
-
 function stop(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** The camera `track` is of: the browser's id for it, where it gives one. */
+function runningCamera(track: MediaStreamTrack, asked: CameraChoice): CameraChoice {
+  const id = track.getSettings().deviceId;
+  return id ? { kind: 'device', deviceId: id } : asked;
 }
 
 /**
@@ -45,8 +23,7 @@ function stop(stream: MediaStream | null): void {
  * page) is the only one.
  */
 async function listCameras(track: MediaStreamTrack, asked: CameraChoice): Promise<Cameras> {
-  const id = track.getSettings().deviceId;
-  const running: CameraChoice = id ? { kind: 'device', deviceId: id } : asked;
+  const running = runningCamera(track, asked);
   const devices = (await navigator.mediaDevices.enumerateDevices?.()) ?? [];
   const all: CameraChoice[] = devices
     .filter((d) => d.kind === 'videoinput' && d.deviceId !== '')
@@ -82,10 +59,10 @@ export function useCameraStream(camera: CameraChoice, onFailed: () => void): Run
       failed = true;
       failedRef.current();
     };
-    const relist = async () => {
+    const relist = async (choice: CameraChoice) => {
       const now = current;
       if (!now) return;
-      const cameras = await listCameras(now.track, asked);
+      const cameras = await listCameras(now.track, choice);
       if (!gone && current === now) setRunning((current = { ...now, cameras }));
     };
     const fallBack = () => {
@@ -98,7 +75,7 @@ export function useCameraStream(camera: CameraChoice, onFailed: () => void): Run
     const open = async (choice: CameraChoice) => {
       let stream: MediaStream;
       try {
-        stream = await openStream(choice);
+        stream = await openCamera(choice);
       } catch (error) {
         const missing = error instanceof Error && (error.name === 'OverconstrainedError' || error.name === 'NotFoundError');
         if (missing && !sameCamera(choice, defaultCamera)) fallBack();
@@ -110,12 +87,13 @@ export function useCameraStream(camera: CameraChoice, onFailed: () => void): Run
       current?.track.removeEventListener('ended', onEnded);
       stop(current?.stream ?? null);
       track.addEventListener('ended', onEnded);
-      const cameras = await listCameras(track, choice);
-      if (gone) return stop(stream);
-      setRunning((current = { stream, track, cameras }));
+      // Shown at once, as the only camera: the list of the others comes a moment later.
+      const running = runningCamera(track, choice);
+      setRunning((current = { stream, track, cameras: { all: [running], running } }));
+      void relist(choice);
     };
     const devices = navigator.mediaDevices;
-    const onDeviceChange = () => void relist();
+    const onDeviceChange = () => void relist(asked);
     devices?.addEventListener?.('devicechange', onDeviceChange);
     if (typeof devices?.getUserMedia === 'function') void open(asked);
     else fail();

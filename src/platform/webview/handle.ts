@@ -18,9 +18,22 @@ export interface WebViewDriver {
 export class WebViewHandle extends ChangeNotifier {
   private driver: WebViewDriver | null = null;
   private hiddenNow = false;
+  private loadedOnce = false;
 
   get hidden(): boolean {
     return this.hiddenNow;
+  }
+
+  /** Whether a page has finished loading in the web view since it was launched: the web app has started. */
+  get loaded(): boolean {
+    return this.loadedOnce;
+  }
+
+  /** Called by the surface as a page finishes loading. */
+  pageLoaded(): void {
+    if (this.disposed || this.loadedOnce) return;
+    this.loadedOnce = true;
+    this.notifyListeners();
   }
 
   /** Called by the surface on launch; a driver left from an earlier surface is replaced, and its detach then does nothing. */

@@ -192,6 +192,7 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
             }
             onOpenWindow={(event: WebViewOpenWindowEvent) => void follow(event.nativeEvent.targetUrl, 'newWindow')}
             onNavigationStateChange={(nav) => (canGoBack.current = nav.canGoBack)}
+            onLoadEnd={() => handle.pageLoaded()}
             onRenderProcessGone={onProcessGone}
             onContentProcessDidTerminate={onProcessGone}
           />

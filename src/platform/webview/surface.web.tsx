@@ -87,6 +87,15 @@ export function WebViewSurface(props: WebViewSurfaceProps): React.JSX.Element {
     return detach;
   }, [handle, live, trustedOrigin]);
 
+  // The page's own load waits for the frame's, which the entry started as the page loaded.
+  useEffect(() => {
+    if (!live) return;
+    const loaded = () => handle.pageLoaded();
+    if (document.readyState === 'complete') return loaded();
+    window.addEventListener('load', loaded, { once: true });
+    return () => window.removeEventListener('load', loaded);
+  }, [handle, live]);
+
   // Once per frame element: the channels are read at each message, so the
   // latest render's handlers are the ones called.
   const attachFrame = useCallback(

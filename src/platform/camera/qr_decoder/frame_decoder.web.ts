@@ -24,7 +24,7 @@ function preparedWasmUrl(): string {
 
 /**
  * Points the browser's QR decoder at its WebAssembly before the first scan,
- * and starts its worker, which loads it.
+ * and starts its worker, which loads it. Only the first call does anything.
  */
 export function prepareQrDecoder(): void {
   startDecodeWorker(preparedWasmUrl());

@@ -1,0 +1,1 @@
+export { prepareCameraStart, startCameraAhead, type CameraAhead } from './camera_start';

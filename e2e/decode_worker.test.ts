@@ -141,6 +141,41 @@ describe('decoding the camera frames', () => {
     });
   }
 
+  test(
+    'no frame is read while a check-in is out: the badge in view is read again once its result shows',
+    { timeout: 40_000 },
+    async (t) => {
+      // How many frames had gone to the worker when "Checking in…" and the toast appeared.
+      const atMoments = `if (window === window.top) {
+      window.__framesAt = {};
+      new MutationObserver(() => {
+        for (const [moment, selector] of [['checkingIn', '[data-testid="scanner-checking-in"]'], ['toast', '[data-testid="check-in-toast"]']])
+          if (window.__framesAt[moment] === undefined && document.querySelector(selector)) window.__framesAt[moment] = window.__framesToWorker;
+      }).observe(document, { subtree: true, childList: true });
+    }`;
+      const { page, server, consoleLines } = await openApp(t, { video: [{ code: zoe.code, seconds: 4 }], initScript: watch + atMoments });
+      server.delayCheckIns(1_500);
+      await startScan(page, 'Summer Gala', 'scanner');
+      await seeToast(page, `${zoe.name} Checked In`, { timeout: 20_000 });
+      const frames = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { __framesToWorker: number; __framesAt: { checkingIn?: number; toast?: number } };
+          return { now: w.__framesToWorker, ...w.__framesAt };
+        });
+      const at = await frames();
+      assert.ok(at.checkingIn !== undefined && at.checkingIn > 0, `no frame read before the check-in: ${JSON.stringify(at)}`);
+      // Over a second of camera frames went by with the check-in out.
+      assert.equal(at.toast, at.checkingIn, 'frames were read while the check-in was out');
+      // Then the cool-down reads the badge again, and skips it, as the scan cycle always has.
+      await eventually(frames, (f) => f.now > at.toast! + 5, 'the frames to be read again');
+      await eventually(
+        () => consoleLines.map((l) => l.text).filter((l) => l === 'Fire' || l === 'Skip'),
+        (lines) => lines.includes('Skip'),
+        'the badge skipped during the cool-down',
+      );
+    },
+  );
+
   // The decoder reads in two passes that take turns, one a frame; of the part of this frame the app
   // decodes, only the second reads the badge (test/node/qr_read_passes.test.ts checks that of this very part).
   for (const { name, initScript, onPage } of [

@@ -156,6 +156,72 @@ async function pixels(page: Page, points: readonly { x: number; y: number }[]): 
 }
 
 describe('the result in the scan window', () => {
+  // From the first frame that shows the first toast: its opacity on screen, whether the mark is
+  // there too, and the animations that move it, frame by frame until it is opaque.
+  const fadeWatch = `(() => {
+    if (window.top !== window) return;
+    const watch = (window.__fade = { frames: [], animations: null });
+    let toast = null;
+    const opacityOf = (el) => {
+      let o = 1;
+      for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+      return o;
+    };
+    const step = (t) => {
+      toast ??= document.querySelector('[data-testid="check-in-toast"]');
+      if (toast && toast.isConnected) {
+        watch.animations ??= document
+          .getAnimations()
+          .filter((a) => a.effect && a.effect.target && a.effect.target.contains(toast))
+          .map((a) => ({ duration: a.effect.getTiming().duration, opacities: a.effect.getKeyframes().map((k) => Number(k.opacity)) }));
+        const opacity = opacityOf(toast);
+        watch.frames.push({ t, opacity, mark: document.querySelector('[data-testid="result-mark"]') !== null });
+        if (opacity >= 0.999) return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })();`;
+
+  test('it comes in the frame its toast does, and the toast fades in from 30 % over 120 ms', { timeout: 40_000 }, async (t) => {
+    const { page } = await openApp(t, {
+      video: [
+        { code: 'A-1001', seconds: 0.6 },
+        { code: null, seconds: 6 },
+      ],
+      initScript: fadeWatch,
+    });
+    await startScan(page, gala, 'scanner');
+    type Fade = { frames: { t: number; opacity: number; mark: boolean }[]; animations: { duration: number; opacities: number[] }[] };
+    const fade = (await (
+      await page.waitForFunction(
+        () => {
+          const f = (window as never as { __fade: Fade }).__fade;
+          return f.frames.at(-1)?.opacity !== undefined && f.frames.at(-1)!.opacity >= 0.999 ? f : null;
+        },
+        undefined,
+        { timeout: 15_000 },
+      )
+    ).jsonValue())!;
+    const [first, ...later] = fade.frames;
+    assert.ok(first, 'no frame showed the toast');
+    assert.ok(first.mark, 'the toast came without its mark');
+    assert.ok(first.opacity > 0.25 && first.opacity < 0.45, `the toast came in at ${first.opacity}`);
+    // One fade, the browser's own: its timing does not depend on how busy the page is.
+    assert.deepEqual(
+      fade.animations.map((a) => [a.duration, a.opacities[0], a.opacities.at(-1)]),
+      [[120, 0.3, 1]],
+    );
+    const opaque = later.find((f) => f.opacity >= 0.999)!;
+    assert.ok(opaque.t - first.t >= 100, `opaque ${opaque.t - first.t} ms after it came in`);
+    const opacities = fade.frames.map((f) => f.opacity);
+    assert.deepEqual(
+      opacities,
+      [...opacities].sort((a, b) => a - b),
+      'the toast grew fainter on the way in',
+    );
+  });
+
   for (const [picture, luma] of [
     ['light', 235],
     ['dark', 16],

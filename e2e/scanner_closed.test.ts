@@ -39,6 +39,18 @@ const heard = (page: Page): Promise<Heard[]> =>
 
 const sessionLabel = (page: Page) => page.getByTestId('scanner-session').getAttribute('aria-label');
 
+const refusalsOnly = /^This session: 0 checked in, [1-9]\d* refused or failed$/;
+
+/** Waits for the session's counts to read `counts`: they follow their toast a frame later. */
+async function countsRead(page: Page, counts: RegExp): Promise<void> {
+  const label = await eventually(
+    () => sessionLabel(page),
+    (l) => counts.test(l ?? ''),
+    `the counts to read ${counts}`,
+  );
+  assert.match(label ?? '', counts);
+}
+
 async function closeScanner(page: Page): Promise<void> {
   await backButton(page).click();
   await waitOnTop(page, 'web app');
@@ -71,7 +83,7 @@ test("closing the scanner tells the web app the visit's counts, and the event pa
   await startScan(page, meetup, 'scanner');
   await waitOnTop(page, 'scanner');
   await seeToast(page, `guest list of ${meetup}`);
-  assert.match((await sessionLabel(page))!, /^This session: 0 checked in, [1-9]\d* refused or failed$/);
+  await countsRead(page, refusalsOnly);
   await closeScanner(page);
   const [, second, ...more] = await eventually(
     () => heard(page),
@@ -99,7 +111,7 @@ test("signing out and in again starts the event's session afresh", { timeout: 60
   await waitOnTop(page, 'scanner');
   await seeToast(page, 'already checked in');
   // Zoë is in, but not through this sign-in's scanner: a refusal, not a re-read, and no check-in counted.
-  assert.match((await sessionLabel(page))!, /^This session: 0 checked in, [1-9]\d* refused or failed$/);
+  await countsRead(page, refusalsOnly);
   await page.getByRole('button', { name: 'History' }).click();
   const rows = await page.getByTestId('scanner-history-row').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
   assert.ok(rows.length > 0 && rows.every((row) => row.includes('not checked in')), JSON.stringify(rows));

@@ -54,6 +54,8 @@ type Props = ScannerState &
     mark: MarkHolder;
     /** Where the camera's codes go; `false` when one was skipped. */
     onCode: (code: string) => boolean;
+    /** Whether the camera's frames are worth reading now. */
+    readingWanted: () => boolean;
     /** Where typed codes go: they wait their turn. */
     onTypedCode: (code: string) => DeliberateOutcome;
     /** Each change to the typed field. */
@@ -102,6 +104,7 @@ export function ScannerLayout(props: Props): React.JSX.Element {
                 <QrCameraView
                   key="Qr"
                   onCodeScanned={props.onCode}
+                  readingWanted={props.readingWanted}
                   scanWindow={scanWindow}
                   accessibilityLabel={cameraLabel}
                   torch={torchAvailable && torchOn}

@@ -26,6 +26,7 @@ import { obtainWebView, type WebViewHandle } from '../../platform/webview';
 import type { AppState } from '../../providers/appstate';
 import { guestListOpened } from './guest_list';
 import { ScannerLayout, type ScannerState } from './layout';
+import { ReadingHold } from './reading_hold';
 import { MarkHolder } from './result_mark';
 import { showResultToast } from './result_toast';
 import { checkingInAfterMs } from './scan_status';
@@ -67,6 +68,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
   readonly toast: ToastPresenter = toastPresenter;
   readonly session = new SessionStore();
   readonly mark = new MarkHolder();
+  private readonly reading = new ReadingHold();
   // Its own tag, so a page going away never lets the screen dim under another.
   private readonly keepAwakeTag = `qr-scanner-${++pagesOpened}`;
   private releaseScreen: (() => void) | null = null;
@@ -141,6 +143,8 @@ export class _QrScannerPage extends React.Component<Props, State> {
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:fire', code);
     // The last guest's mark goes as the next code is read; their toast stays until it is replaced or over.
     this.mark.set(null);
+    // The camera's codes would be skipped until the result is drawn: its frames are not read meanwhile.
+    const releaseReading = this.reading.hold();
     // A quick answer shows no more than its toast; a slow one is seen to be on its way.
     this.slowCheckIn = setTimeout(() => this.setState({ checkingIn: code }), checkingInAfterMs);
     let result: CheckInResult;
@@ -153,6 +157,10 @@ export class _QrScannerPage extends React.Component<Props, State> {
     } finally {
       if (this.slowCheckIn !== null) clearTimeout(this.slowCheckIn);
       this.slowCheckIn = null;
+      // Let go once the next frame is drawn: the one that shows the result, put on screen below.
+      releaseReading();
+      // However long it took, the check-in was what the scanner did: the wait for "nothing read" starts now.
+      if (!this.closed) this.nothingRead.activity();
     }
     if (process.env.EXPO_PUBLIC_PERF_MARKS === '1') mark('scan:answer', code);
     this._showResult(code, result);
@@ -267,6 +275,7 @@ export class _QrScannerPage extends React.Component<Props, State> {
         session={this.session}
         mark={this.mark}
         onCode={this.onCameraCode}
+        readingWanted={this.reading.wanted}
         onTypedCode={this.onTypedCode}
         onTyping={this.nothingRead.activity}
         onKey={this.onKey}

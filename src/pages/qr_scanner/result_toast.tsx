@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { roboto } from '../../platform/device';
 import { mark, PaintMark } from '../../platform/base/perf';
 import type { ToastPresenter } from '../../platform/toast';
 import { spokenMessage, type ShownMessage } from '../../checkin/shown_message';
+import { ResultGlyph } from './result_glyph';
 import { toastLook } from './verdict';
 
 export const resultToastDurationMs = 2_500;
@@ -66,7 +66,7 @@ function ResultToast(props: Props): React.JSX.Element {
       accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
       style={[styles.box, { maxHeight: height * maxToastShare }, failed ? styles.failure : styles.success]}
     >
-      <MaterialIcons name={look.glyph} size={24} color="#FFFFFF" aria-hidden />
+      <ResultGlyph name={look.glyph} style={styles.icon} />
       {note === undefined ? (
         text
       ) : (
@@ -108,6 +108,8 @@ const styles = StyleSheet.create({
     // Whatever a font draws past the lines (marks stacked high, a glyph wider than the row) stays inside.
     overflow: 'hidden',
   },
+  // The toolkit's default icon size.
+  icon: { fontSize: 24, color: '#FFFFFF' },
   success: { backgroundColor: toastLook(false).colour },
   failure: { backgroundColor: toastLook(true).colour },
   // The text beside the icon takes the rest of the row, alone or with its note under it, and no

@@ -6,6 +6,12 @@ import type { LensZoom } from './zoom';
 export type QrCameraViewProps = Readonly<{
   /** Called with the text of every QR code the camera reads, as often as it reads it. */
   onCodeScanned: (code: string) => void;
+  /**
+   * Asked as each frame comes: `false` while any code read from it would only
+   * be skipped. A browser reads its frames on the page's own thread, and leaves
+   * them unread meanwhile; a phone's scanner reads on. Always, when not given.
+   */
+  readingWanted?: () => boolean;
   scanWindow: ScanWindowSettings;
   /** What a screen reader says the camera view is for. */
   accessibilityLabel: string;
@@ -43,6 +49,8 @@ export type CameraPreviewProps = Readonly<{
   /** The view's size once it is laid out, in its own points. */
   viewSize: () => Size | null;
   onCode: (code: string) => void;
+  /** Whether the frame now is worth reading (`QrCameraViewProps.readingWanted`). */
+  readingWanted: () => boolean;
   /** Told which cameras there are and which one runs, once known and whenever either changes. */
   onRunning: (cameras: Cameras) => void;
   onLens: (lens: PreviewLens) => void;

@@ -45,6 +45,7 @@ export function CameraPreview({
   zoom,
   scanWindowSide,
   onCode,
+  readingWanted,
   onRunning,
   onLens,
   onTorchAvailable,
@@ -113,7 +114,7 @@ export function CameraPreview({
     };
   }, [stream, onCameraReady]);
 
-  useFrameDecoder(video, scanWindowSide, onCode);
+  useFrameDecoder(video, scanWindowSide, onCode, readingWanted);
   // Mirrored only for a camera that says it faces the user; expo-camera's view took a camera that says nothing
   // (most desktop ones) for a front one, which turned a badge's printing backwards on the screen.
   const facesUser = track?.getSettings().facingMode === 'user';

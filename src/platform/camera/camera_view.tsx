@@ -16,6 +16,8 @@ import { usePinchZoom } from './zoom';
 
 const noLens: PreviewLens = { key: '', span: () => 1 };
 
+const always = () => true;
+
 /** The view's size as last laid out, read when a code is placed: a layout alone re-renders nothing. */
 function useViewSize(): Readonly<{ onLayout: (event: LayoutChangeEvent) => void; viewSize: () => Size | null }> {
   const size = useRef<Size | null>(null);
@@ -35,6 +37,7 @@ function useViewSize(): Readonly<{ onLayout: (event: LayoutChangeEvent) => void;
  */
 export function QrCameraView({
   onCodeScanned,
+  readingWanted = always,
   scanWindow,
   accessibilityLabel,
   torch,
@@ -64,6 +67,7 @@ export function QrCameraView({
         scanWindowSide={scanWindow.size}
         viewSize={viewSize}
         onCode={onCode}
+        readingWanted={readingWanted}
         onRunning={onRunning}
         onLens={setLens}
         onTorchAvailable={onTorchAvailable}

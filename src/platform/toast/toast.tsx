@@ -1,8 +1,11 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from '../base/change_notifier';
 import { mark } from '../base/perf';
+import { FadingIn } from './fading_in';
+
+export { toastFadeMs } from './fade';
 
 /** Where toasts are drawn: at the top, or at the bottom while something at the top must stay in view. */
 export type ToastPlacement = 'top' | 'bottom';
@@ -159,24 +162,6 @@ export function ToastOutlet({ presenter = toastPresenter }: { presenter?: ToastP
   );
 }
 
-/** How long a toast takes to come in: short, and enough to see a green follow a green. */
-export const toastFadeMs = 120;
-
-function FadingIn({ children }: { children: React.ReactNode }): React.JSX.Element {
-  // Starts part-way: the result is readable in its first frame.
-  const [opacity] = useState(() => new Animated.Value(0.3));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: toastFadeMs, useNativeDriver: Platform.OS !== 'web' });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-  return (
-    <Animated.View style={[styles.surface, { opacity }]} pointerEvents="box-none">
-      {children}
-    </Animated.View>
-  );
-}
-
 // As far from the bottom as from the top: clear of a home indicator or a navigation bar.
 const placements = StyleSheet.create({
   top: { top: 100 },
@@ -186,6 +171,4 @@ const placements = StyleSheet.create({
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   area: { position: 'absolute', alignItems: 'center', overflow: 'hidden' },
-  // Transparent: the toast's own content brings its colour and shape.
-  surface: { alignSelf: 'stretch', flexShrink: 0, alignItems: 'center', backgroundColor: 'transparent' },
 });

@@ -65,13 +65,20 @@ const windowOf = (video: HTMLVideoElement, side: number) =>
  * in a browser looks only every 300 ms (fixed), so a code held up waited
  * about five camera frames before it was read.
  *
+ * While `readingWanted` says no, frames are left unread.
+ *
  * The decoding runs in a worker, so the page only hands each frame over.
  * Without one, a decode holds the page for a few milliseconds: it then waits
  * for an idle moment after the frame is drawn, so that it never holds up
  * drawing a frame (a result's toast among them); if none comes soon, it runs
  * anyway.
  */
-export function useFrameDecoder(videoRef: RefObject<HTMLVideoElement | null>, side: number, onCode: (code: string) => void): void {
+export function useFrameDecoder(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  side: number,
+  onCode: (code: string) => void,
+  readingWanted: () => boolean,
+): void {
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
@@ -93,6 +100,11 @@ export function useFrameDecoder(videoRef: RefObject<HTMLVideoElement | null>, si
     };
     const decode = async () => {
       if (stopped) return;
+      if (!readingWanted()) {
+        // Nothing read from this frame would be used: none is grabbed, nor sent to the decoder.
+        nextFrame(() => void decode());
+        return;
+      }
       try {
         const part = video.readyState >= video.HAVE_CURRENT_DATA ? windowOf(video, side) : null;
         if (part) {
@@ -117,5 +129,5 @@ export function useFrameDecoder(videoRef: RefObject<HTMLVideoElement | null>, si
       if (idleRequest !== null) cancelIdleCallback(idleRequest);
       if (timer !== null) clearTimeout(timer);
     };
-  }, [videoRef, side, onCode]);
+  }, [videoRef, side, onCode, readingWanted]);
 }

@@ -98,6 +98,8 @@ const nothingStarted: CameraAhead = Object.freeze({ cancel: () => {} });
  */
 export function startCameraAhead(granted: boolean): CameraAhead {
   const camera = preferenceNow('camera');
+  // Then the view asks for its camera itself, once the scanner before it has let its own go.
+  if (aViewStillRuns()) return nothingStarted;
   if (!(granted || known.cameraGranted) || camera === undefined || typeof navigator.mediaDevices?.getUserMedia !== 'function') {
     return nothingStarted;
   }
@@ -114,14 +116,37 @@ export function startCameraAhead(granted: boolean): CameraAhead {
   return { cancel: () => letGo(mine) };
 }
 
+/** The streams given to camera views, for as long as they may still be running. */
+const given = new Set<MediaStream>();
+
+/**
+ * Whether a camera view's stream still runs: a scanner that is still fading out
+ * as the next opens. Chrome keeps a camera's zoom and light per device, not per
+ * track, so a track opened beside it would start at that scanner's zoom.
+ */
+function aViewStillRuns(): boolean {
+  for (const stream of given) {
+    if (stream.getTracks().some((track) => track.readyState === 'live')) return true;
+    given.delete(stream);
+  }
+  return false;
+}
+
 /** The stream of `camera`: the one started ahead where it is that camera, else a new one. */
 export function openCamera(camera: CameraChoice): Promise<MediaStream> {
   const ahead = started;
+  let stream: Promise<MediaStream>;
   if (ahead !== null && ahead.key === cameraKey(camera)) {
     clearTimeout(ahead.expiry);
     started = null;
-    return ahead.stream;
+    stream = ahead.stream;
+  } else {
+    letGo();
+    stream = openStream(camera);
   }
-  letGo();
-  return openStream(camera);
+  void stream.then(
+    (s) => given.add(s),
+    () => {},
+  );
+  return stream;
 }

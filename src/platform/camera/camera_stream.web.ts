@@ -1,14 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { openCamera } from '../camera_start/camera_start.web';
+import { openCamera, stopStream } from '../camera_start/camera_start.web';
 import { cameraKey, defaultCamera, sameCamera, type CameraChoice, type Cameras } from './camera_choice';
 
 /** The camera running now: its track, and which of the browser's cameras it is among the others. */
 export type RunningCamera = Readonly<{ stream: MediaStream; track: MediaStreamTrack; cameras: Cameras }>;
-
-function stop(stream: MediaStream | null): void {
-  for (const track of stream?.getTracks() ?? []) track.stop();
-}
 
 /** The camera `track` is of: the browser's id for it, where it gives one. */
 function runningCamera(track: MediaStreamTrack, asked: CameraChoice): CameraChoice {
@@ -83,9 +79,9 @@ export function useCameraStream(camera: CameraChoice, onFailed: () => void): Run
         return;
       }
       const track = stream.getVideoTracks()[0];
-      if (gone || !track) return stop(stream);
+      if (gone || !track) return stopStream(stream);
       current?.track.removeEventListener('ended', onEnded);
-      stop(current?.stream ?? null);
+      stopStream(current?.stream ?? null);
       track.addEventListener('ended', onEnded);
       // Shown at once, as the only camera: the list of the others comes a moment later.
       const running = runningCamera(track, choice);
@@ -101,7 +97,7 @@ export function useCameraStream(camera: CameraChoice, onFailed: () => void): Run
       gone = true;
       devices?.removeEventListener?.('devicechange', onDeviceChange);
       current?.track.removeEventListener('ended', onEnded);
-      stop(current?.stream ?? null);
+      stopStream(current?.stream ?? null);
     };
     // One camera opened per choice, however often the page hands over an equal one.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -64,8 +64,9 @@ async function openStream(camera: CameraChoice): Promise<MediaStream> {
   return await navigator.mediaDevices.getUserMedia({ audio: false, video });
 }
 
-function stop(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
+/** Lets a camera's stream go: every track of it stops. */
+export function stopStream(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
 type Started = Readonly<{ key: string; stream: Promise<MediaStream>; expiry: ReturnType<typeof setTimeout> }>;
@@ -79,7 +80,7 @@ const unclaimedMs = 5000;
 function letGo(which: Started | null = started): void {
   if (which === null || which !== started) return;
   clearTimeout(which.expiry);
-  void which.stream.then(stop, () => {});
+  void which.stream.then(stopStream, () => {});
   started = null;
 }
 

@@ -183,7 +183,8 @@ describe('leaving and refusing the scanner', () => {
   const underAriaHidden = (page: Page) => webViewFrame(page).evaluate((f) => f.closest('[aria-hidden="true"]') !== null);
 
   test('Back closes the scanner and shows the web app as it was, every time', { timeout: 40_000 }, async (t) => {
-    const { page, server, screenshot } = await openApp(t, { video: [{ code: null, seconds: 1 }] });
+    const { page, server, screenshot, consoleLines } = await openApp(t, { video: [{ code: null, seconds: 1 }] });
+    const started = consoleLines.length;
     for (const action of ['scanner', 'scanGuest', 'scanner'] as const) {
       await startScan(page, gala, action);
       await waitOnTop(page, 'scanner');
@@ -199,6 +200,14 @@ describe('leaving and refusing the scanner', () => {
       assert.equal(await framePath(page), '/');
       await webApp(page).getByRole('heading', { name: 'Events' }).waitFor();
     }
+    // Opening and closing are the usual way in and out, not faults: nothing of them is reported.
+    assert.deepEqual(
+      consoleLines
+        .slice(started)
+        .filter((l) => l.type === 'error' || l.type === 'warning')
+        .map((l) => l.text),
+      [],
+    );
     assert.deepEqual(checkIns(server), []);
     assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });

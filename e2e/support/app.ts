@@ -165,7 +165,7 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   /** The app's console output, in order. */
-  consoleLines: { text: string; at: number }[];
+  consoleLines: { text: string; type: string; at: number }[];
   /** Saves a screenshot to e2e/artifacts/, and to docs/screenshots/ with E2E_UPDATE_DOCS=1. */
   screenshot(name: string): Promise<void>;
 }
@@ -208,7 +208,7 @@ export async function openApp(t: TestContext, options: SessionOptions = {}): Pro
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const consoleLines: AppSession['consoleLines'] = [];
-  page.on('console', (m) => consoleLines.push({ text: m.text(), at: Date.now() }));
+  page.on('console', (m) => consoleLines.push({ text: m.text(), type: m.type(), at: Date.now() }));
   const slug = t.name
     .replace(/[^a-z0-9]+/gi, '-')
     .replace(/^-|-$/g, '')

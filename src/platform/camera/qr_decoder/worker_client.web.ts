@@ -51,11 +51,22 @@ function theWorker(wasmUrl: string): Worker | null {
   return worker;
 }
 
-/** The part `crop` of the camera's current frame, as a thing that moves to the worker without a copy. */
-function grab(video: HTMLVideoElement, crop: Rect): Promise<VideoFrame | ImageBitmap> {
-  return typeof VideoFrame === 'function'
-    ? Promise.resolve(new VideoFrame(video, { visibleRect: crop }))
-    : createImageBitmap(video, crop.x, crop.y, crop.width, crop.height);
+/**
+ * The part `crop` of the camera's current frame, as a thing that moves to the
+ * worker without a copy; null when the video has no frame to give yet. Chrome
+ * calls back for a camera's very first frame before either a VideoFrame or an
+ * ImageBitmap can be made of it: that frame is left out, like any other frame
+ * that arrives while one is being read, and the next is read.
+ */
+async function grab(video: HTMLVideoElement, crop: Rect): Promise<VideoFrame | ImageBitmap | null> {
+  try {
+    return typeof VideoFrame === 'function'
+      ? new VideoFrame(video, { visibleRect: crop })
+      : await createImageBitmap(video, crop.x, crop.y, crop.width, crop.height);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'InvalidStateError') return null;
+    throw error;
+  }
 }
 
 /** Whether frames are decoded on the page, not in a worker, whatever the browser offers. */
@@ -86,6 +97,10 @@ export function workerDecoder(wasmUrl: string): ((video: HTMLVideoElement, part:
     const answer = new Promise<string[]>((resolve, reject) => (pending = { resolve, reject }));
     try {
       const frame = await grab(video, part.crop);
+      if (!frame) {
+        pending = null;
+        return [];
+      }
       const request: DecodeRequest = { kind: 'frame', frame, area: part.area };
       worker.postMessage(request, [frame]);
     } catch (error) {

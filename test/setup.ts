@@ -79,14 +79,25 @@ jest.mock('expo-camera/build/ExpoCamera', () => ({
   default: require('./support/app/camera_stand_in').ExpoCameraStandIn,
 }));
 
-jest.mock('expo-location', () => {
-  const response = (status: string, canAskAgain = true) => ({ status, canAskAgain, granted: status === 'granted', expires: 'never' });
-  return {
-    __esModule: true,
-    getForegroundPermissionsAsync: jest.fn(async () => response('granted')),
-    requestForegroundPermissionsAsync: jest.fn(async () => response('granted')),
-  };
-});
+// The native modules of the phone's feedback and location, each library's own
+// JavaScript running over them (see native_modules.ts). By their files' paths:
+// expo-location's package exports only its entry.
+jest.mock('../node_modules/expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: require('./support/app/native_modules').nativeLocation,
+}));
+jest.mock('../node_modules/expo-haptics/build/ExpoHaptics', () => ({
+  __esModule: true,
+  default: require('./support/app/native_modules').nativeHaptics,
+}));
+jest.mock('../node_modules/expo-keep-awake/build/ExpoKeepAwake', () => ({
+  __esModule: true,
+  default: require('./support/app/native_modules').nativeKeepAwake,
+}));
+jest.mock('../node_modules/expo-audio/build/AudioModule', () => ({
+  __esModule: true,
+  default: require('./support/app/native_modules').nativeAudio,
+}));
 
 // expo-screen-orientation's own JavaScript runs (it refuses a lock that is none of its
 // OrientationLock values, and skips OTHER); its native module is jest-expo's, whose
@@ -100,35 +111,6 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: jest.fn(() => true),
   loadAsync: jest.fn(async () => {}),
-}));
-
-// Pattern names as expo-haptics has them, so a test can say which one was played.
-jest.mock('expo-haptics', () => ({
-  __esModule: true,
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-  notificationAsync: jest.fn(async () => {}),
-}));
-
-jest.mock('expo-keep-awake', () => ({
-  __esModule: true,
-  activateKeepAwakeAsync: jest.fn(async () => {}),
-  deactivateKeepAwake: jest.fn(async () => {}),
-  // Expo's development wrapper of the root keeps the screen on with it.
-  ExpoKeepAwakeTag: 'ExpoKeepAwakeDefaultTag',
-  useKeepAwake: jest.fn(),
-}));
-
-// Players that play nothing; a test reads what the app loaded and played from
-// `createAudioPlayer`'s calls and results, and the mode it asked for.
-jest.mock('expo-audio', () => ({
-  __esModule: true,
-  setAudioModeAsync: jest.fn(async () => {}),
-  createAudioPlayer: jest.fn((source: unknown) => ({
-    source,
-    play: jest.fn(),
-    seekTo: jest.fn(async () => {}),
-    remove: jest.fn(),
-  })),
 }));
 
 // The library's own in-memory stand-in: what one page stored, the next one reads.

@@ -1,14 +1,14 @@
-import * as Haptics from 'expo-haptics';
 import { Platform, Vibration } from 'react-native';
 
 import { feelResult, type Buzz } from '../../src/platform/feedback/haptics';
+import { nativeHaptics, resetNativeModules } from '../support/app/native_modules';
 
 // The motor's on times of an Android pattern (off, on, off, on, ...).
 const pulses = (pattern: readonly number[]) => pattern.filter((_, i) => i % 2 === 1);
 
 beforeEach(() => {
   jest.mocked(Vibration.vibrate).mockReset();
-  jest.mocked(Haptics.notificationAsync).mockReset().mockResolvedValue();
+  resetNativeModules();
 });
 
 const vibrated = (buzz: Buzz): number[] => {
@@ -17,7 +17,7 @@ const vibrated = (buzz: Buzz): number[] => {
 };
 const notified = (buzz: Buzz) => {
   feelResult(buzz);
-  return jest.mocked(Haptics.notificationAsync).mock.calls.at(-1)?.[0];
+  return nativeHaptics.notificationAsync.mock.calls.at(-1)?.[0];
 };
 
 if (Platform.OS === 'android') {
@@ -33,7 +33,7 @@ if (Platform.OS === 'android') {
     for (const pattern of [warning, error]) expect(Math.min(...pattern.filter((_, i) => i > 0 && i % 2 === 0))).toBeGreaterThanOrEqual(100);
     // Never repeated, and expo-haptics' faint patterns are not played as well.
     expect(jest.mocked(Vibration.vibrate).mock.calls.every((call) => call.length === 1)).toBe(true);
-    expect(Haptics.notificationAsync).not.toHaveBeenCalled();
+    expect(nativeHaptics.notificationAsync).not.toHaveBeenCalled();
   });
 } else {
   test("iOS: the system's own notification feedback for each result", () => {

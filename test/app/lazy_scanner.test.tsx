@@ -1,12 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
 
 import { AppConfig } from '../../src/app/app_config';
 import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { layOutWebViewArea, postBridgeMessage, renderApp } from '../support/app/app';
 import { evaluated } from '../support/app/evaluations';
 import { cameraModule, cameraViews } from '../support/app/native_camera';
+import { audioPlayers, nativeAudio, nativeKeepAwake, resetNativeModules } from '../support/app/native_modules';
 import { pageLoads } from '../support/app/native_web_view';
 
 // A phone runs every module the bundle imports at start, before the web view exists.
@@ -34,6 +33,7 @@ const config = AppConfig(endpoint, 'https://api.example.test/api/v1');
 
 test('the web view is created before any of the scanner is evaluated, which waits for the web app to load and the app to idle, and starts nothing', async () => {
   jest.useFakeTimers();
+  resetNativeModules();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderApp(config, { laidOut: false });
   // Idle long before the web view is there, or its page has loaded: nothing is evaluated for it.
@@ -52,9 +52,9 @@ test('the web view is created before any of the scanner is evaluated, which wait
   expect(cameraModule.getCameraPermissionsAsync).not.toHaveBeenCalled();
   expect(cameraModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   expect(cameraViews()).toHaveLength(0);
-  expect(createAudioPlayer).not.toHaveBeenCalled();
-  expect(setAudioModeAsync).not.toHaveBeenCalled();
-  expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+  expect(audioPlayers()).toEqual([]);
+  expect(nativeAudio.setAudioModeAsync).not.toHaveBeenCalled();
+  expect(nativeKeepAwake.activate).not.toHaveBeenCalled();
 
   await postBridgeMessage('{"action":"scanner","args":{"EventId":42}}', `${endpoint}/events`);
   await act(async () => {});

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as Haptics from 'expo-haptics';
-import * as KeepAwake from 'expo-keep-awake';
 import { AccessibilityInfo, BackHandler, Platform, StyleSheet, Vibration } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
@@ -14,6 +12,7 @@ import { layOutWebViewArea, postBridgeMessage, renderApp } from '../support/app/
 import { getIcon, glyphOf, queryIcon } from '../support/app/icons';
 import { renderScanner } from '../support/app/scanner';
 import { cameraView, cameraViews, codeRead } from '../support/app/native_camera';
+import { nativeHaptics, nativeKeepAwake, resetNativeModules } from '../support/app/native_modules';
 
 const apiEndpoint = 'https://api.example.test/api/v1';
 const config = AppConfig('https://app.example.test', apiEndpoint);
@@ -37,10 +36,8 @@ beforeEach(() => {
   global.fetch = fetchMock;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   // The platform mocks live across tests; what one test made them do is undone here.
-  jest.mocked(Haptics.notificationAsync).mockReset().mockResolvedValue();
+  resetNativeModules();
   jest.mocked(Vibration.vibrate).mockReset();
-  jest.mocked(KeepAwake.activateKeepAwakeAsync).mockReset().mockResolvedValue();
-  jest.mocked(KeepAwake.deactivateKeepAwake).mockReset().mockResolvedValue();
   const show = toastPresenter.show.bind(toastPresenter);
   jest.spyOn(toastPresenter, 'show').mockImplementation((content, options) => {
     events.push('toast');
@@ -77,7 +74,7 @@ const printed = () => log.mock.calls.map((c) => String(c[0]));
 const buzzes = () =>
   Platform.OS === 'android'
     ? jest.mocked(Vibration.vibrate).mock.calls.map(([pattern]) => buzzOf(pattern))
-    : jest.mocked(Haptics.notificationAsync).mock.calls.map(([pattern]) => pattern);
+    : nativeHaptics.notificationAsync.mock.calls.map(([pattern]) => pattern);
 const buzzOf = (pattern: unknown) =>
   Object.entries(androidBuzzes).find(([, p]) => JSON.stringify(p) === JSON.stringify(pattern))?.[0] ?? pattern;
 /** The toast on screen: its message (the text after the icon's glyph), the line under it if any, and its colour. */
@@ -213,8 +210,8 @@ describe('leaving', () => {
 
 describe('in the app', () => {
   test('the web app opens the scanner; its back button closes it and shows the web app again', async () => {
-    const keepOn = jest.mocked(KeepAwake.activateKeepAwakeAsync);
-    const letDim = jest.mocked(KeepAwake.deactivateKeepAwake);
+    const keepOn = nativeKeepAwake.activate;
+    const letDim = nativeKeepAwake.deactivate;
     await renderApp(config, { laidOut: false });
     // The web app alone lets the screen dim as the phone's settings say.
     expect(keepOn).not.toHaveBeenCalled();
@@ -277,7 +274,7 @@ describe('at the door', () => {
         },
       ],
     ])('where haptics %s, the result shows as ever and nothing complains', async (_how, fails) => {
-      jest.mocked(Haptics.notificationAsync).mockImplementation(fails);
+      nativeHaptics.notificationAsync.mockImplementation(fails);
       jest.mocked(Vibration.vibrate).mockImplementation(() => {
         throw new Error('no vibrator here');
       });
@@ -371,8 +368,8 @@ describe('at the door', () => {
   });
 
   describe('the screen stays on while the scanner is open', () => {
-    const keepOn = () => jest.mocked(KeepAwake.activateKeepAwakeAsync);
-    const letDim = () => jest.mocked(KeepAwake.deactivateKeepAwake);
+    const keepOn = () => nativeKeepAwake.activate;
+    const letDim = () => nativeKeepAwake.deactivate;
 
     test('from mount to unmount, under a tag of its own page', async () => {
       const first = await openScanner(scanner);

@@ -1,20 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import { toastColors } from '../../src/pages/qr_scanner/verdict';
 import { toastPresenter } from '../../src/platform/toast';
 import { getIcon } from '../support/app/icons';
 import { codeRead } from '../support/app/native_camera';
+import { audioPlayers, nativeAudio, resetNativeModules, type AudioPlayerStandIn } from '../support/app/native_modules';
 import { renderScanner } from '../support/app/scanner';
 
 // Each sound its own module value, so a test can tell which one a player was loaded with.
 jest.mock('../../assets/sounds/success.wav', () => 'success.wav');
 jest.mock('../../assets/sounds/failure.wav', () => 'failure.wav');
-
-type FakePlayer = { source: string; play: jest.Mock; seekTo: jest.Mock; remove: jest.Mock };
 
 const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
@@ -23,7 +21,6 @@ let fetchMock: jest.Mock;
 // What the mocks do unless a test says otherwise, put back before each test.
 const storage = jest.mocked(AsyncStorage);
 const defaults = {
-  createAudioPlayer: jest.mocked(createAudioPlayer).getMockImplementation()!,
   getItem: storage.getItem.getMockImplementation()!,
   setItem: storage.setItem.getMockImplementation()!,
 };
@@ -33,8 +30,7 @@ beforeEach(async () => {
   fetchMock = jest.fn(async () => checkedIn());
   global.fetch = fetchMock;
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.mocked(createAudioPlayer).mockReset().mockImplementation(defaults.createAudioPlayer);
-  jest.mocked(setAudioModeAsync).mockReset().mockResolvedValue();
+  resetNativeModules();
   storage.getItem.mockReset().mockImplementation(defaults.getItem);
   storage.setItem.mockReset().mockImplementation(defaults.setItem);
   await AsyncStorage.clear();
@@ -61,11 +57,13 @@ async function openScanner() {
   return opened;
 }
 
-const players = () => jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as FakePlayer);
+const players = audioPlayers;
+/** The sound a player was made with: expo-audio hands the native player the asset's address. */
+const soundOf = (player: AudioPlayerStandIn) => (player.source as { uri: string }).uri;
 /** Every sound played, in order. */
 const played = () =>
   players()
-    .flatMap((p) => p.play.mock.invocationCallOrder.map((order) => ({ order, sound: p.source })))
+    .flatMap((p) => p.play.mock.invocationCallOrder.map((order) => ({ order, sound: soundOf(p) })))
     .sort((a, b) => a.order - b.order)
     .map((p) => p.sound);
 
@@ -82,11 +80,13 @@ const toastColour = () => StyleSheet.flatten(screen.getByRole('alert').props.sty
 
 test('each result is heard as its toast is asked for: the chirp for green, the buzz for red, from players loaded before the first scan', async () => {
   const page = await openScanner();
-  expect(players().map((p) => p.source)).toEqual(['success.wav', 'failure.wav']);
+  expect(players().map(soundOf)).toEqual(['success.wav', 'failure.wav']);
   // The ring/silent switch silences it, other apps' audio plays on, nothing in the background.
-  expect(setAudioModeAsync).toHaveBeenCalledWith(
-    expect.objectContaining({ playsInSilentMode: false, interruptionMode: 'mixWithOthers', shouldPlayInBackground: false }),
-  );
+  // What reaches the phone's audio session, after expo-audio has kept what each phone has.
+  const mode = { playsInSilentMode: false, interruptionMode: 'mixWithOthers', shouldPlayInBackground: false };
+  expect(nativeAudio.setAudioModeAsync.mock.calls).toEqual([
+    [Platform.OS === 'ios' ? { ...mode, allowsRecording: false } : expect.objectContaining(mode)],
+  ]);
 
   await scan('A-1001');
   // Read again 2 s after its check-in: it buzzes a warning, and sounds as the refusal it is.
@@ -149,39 +149,24 @@ describe('what fails stays quiet and the check-in goes on', () => {
     [
       'a player cannot be made',
       () =>
-        jest.mocked(createAudioPlayer).mockImplementation(() => {
+        nativeAudio.playerMade.mockImplementation(() => {
           throw new Error('ExpoAudio is missing');
         }),
     ],
     [
       'a player throws as it plays',
       () =>
-        jest.mocked(createAudioPlayer).mockImplementation(
-          (source) =>
-            ({
-              source,
-              seekTo: jest.fn(async () => {}),
-              remove: jest.fn(),
-              play: jest.fn(() => {
-                throw new Error('player released');
-              }),
-            }) as never,
+        nativeAudio.playerMade.mockImplementation((player) =>
+          player.play.mockImplementation(() => {
+            throw new Error('player released');
+          }),
         ),
     ],
     [
       'a player cannot seek',
-      () =>
-        jest.mocked(createAudioPlayer).mockImplementation(
-          (source) =>
-            ({
-              source,
-              seekTo: jest.fn(async () => Promise.reject(new Error('not loaded'))),
-              remove: jest.fn(),
-              play: jest.fn(),
-            }) as never,
-        ),
+      () => nativeAudio.playerMade.mockImplementation((player) => player.seekTo.mockRejectedValue(new Error('not loaded'))),
     ],
-    ['the audio mode is refused', () => jest.mocked(setAudioModeAsync).mockRejectedValue(new Error('AVAudioSession refused'))],
+    ['the audio mode is refused', () => nativeAudio.setAudioModeAsync.mockRejectedValue(new Error('AVAudioSession refused'))],
     ['storage cannot be read', () => storage.getItem.mockRejectedValue(new Error('database locked'))],
     ['storage cannot be written', () => storage.setItem.mockRejectedValue(new Error('disk full'))],
     ['storage holds what the app never wrote', () => storage.getItem.mockResolvedValue('"off"')],
@@ -202,7 +187,7 @@ describe('what fails stays quiet and the check-in goes on', () => {
   });
 
   test('with the audio mode refused nothing plays (the default mode would stop the music), and the next page sets it again', async () => {
-    jest.mocked(setAudioModeAsync).mockRejectedValueOnce(new Error('AVAudioSession refused'));
+    nativeAudio.setAudioModeAsync.mockRejectedValueOnce(new Error('AVAudioSession refused'));
     const first = await openScanner();
     await scan('A-1001');
     expect(played()).toEqual([]);

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import * as Location from 'expo-location';
 import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
@@ -10,6 +9,7 @@ import { fadeDurationMs } from '../../src/transitions/fade_in_transitions';
 import { postBridgeMessage, renderApp, routeLayerOf } from '../support/app/app';
 import { opened as mockOpened } from '../support/app/fake_scanner';
 import { cameraModule } from '../support/app/native_camera';
+import { nativeLocation } from '../support/app/native_modules';
 import {
   commands,
   injected,
@@ -33,8 +33,8 @@ const response = (status: string, canAskAgain = true) =>
 
 const cameraStatus = cameraModule.getCameraPermissionsAsync;
 const cameraRequest = cameraModule.requestCameraPermissionsAsync;
-const locationStatus = jest.mocked(Location.getForegroundPermissionsAsync);
-const locationRequest = jest.mocked(Location.requestForegroundPermissionsAsync);
+const locationStatus = nativeLocation.getForegroundPermissionsAsync;
+const locationRequest = nativeLocation.requestForegroundPermissionsAsync;
 
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;

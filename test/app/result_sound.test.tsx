@@ -85,7 +85,7 @@ test('each result is heard as its toast is asked for: the chirp for green, the b
   // What reaches the phone's audio session, after expo-audio has kept what each phone has.
   const mode = { playsInSilentMode: false, interruptionMode: 'mixWithOthers', shouldPlayInBackground: false };
   expect(nativeAudio.setAudioModeAsync.mock.calls).toEqual([
-    [Platform.OS === 'ios' ? { ...mode, allowsRecording: false } : expect.objectContaining(mode)],
+    [Platform.OS === 'ios' ? { ...mode, allowsRecording: false } : mode],
   ]);
 
   await scan('A-1001');

@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import { toastPresenter } from '../../src/platform/toast/toast';
-import { renderScanner } from '../support/app/scanner';
+import { renderScanner, scannerTestLifecycle } from '../support/app/scanner';
 import { cameraView, cameraViews, codeRead, pinchCamera } from '../support/app/native_camera';
 import { appLeft, appReturned, pictureZoom, resetCameraZooms, setCameraZooms, type CameraZoom } from '../support/app/camera_stand_in';
 
@@ -12,30 +12,16 @@ const config = AppConfig('https://app.example.test', 'https://api.example.test/a
 const scanner = { action: 'scanner', args: { EventId: 42 } };
 const storedCamera = 'door-checkin.preferences.camera';
 
-let detach: (() => void) | undefined;
 let fetchMock: jest.Mock;
 
+scannerTestLifecycle();
 beforeEach(async () => {
-  jest.useFakeTimers();
   await AsyncStorage.clear();
   fetchMock = jest.fn(async () => new Response(JSON.stringify({ User: { firstName: 'Ada', lastName: 'Lovelace' } }), { status: 200 }));
   global.fetch = fetchMock;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  detach?.();
-  detach = undefined;
-  await act(() => toastPresenter.clear());
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-async function openScanner() {
-  const opened = await renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok' } });
-  detach = opened.detachWebApp;
-  return opened;
-}
+const openScanner = () => renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok' } });
 
 const switchButton = () => screen.queryByRole('button', { name: 'Switch camera' });
 const torch = () => screen.queryByRole('switch', { name: 'Torch' });
@@ -78,7 +64,7 @@ describe('switching between the front and back cameras', () => {
     const first = await openScanner();
     await fireEvent.press(switchButton()!);
     await first.unmount();
-    detach?.();
+    first.detachWebApp();
 
     // The stored choice comes late: until it does, no camera runs, so the back one never starts first.
     let release: () => void = () => {};
@@ -233,7 +219,7 @@ describe('pinch zoom', () => {
     expect(cameraView().props.zoom).toBe(0);
     await pinchCamera(100, 300);
     await first.unmount();
-    detach?.();
+    first.detachWebApp();
     await openScanner();
     expect(cameraView().props.zoom).toBe(0);
   });

@@ -3,9 +3,8 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import { toastColors } from '../../src/pages/qr_scanner/verdict';
-import { toastPresenter } from '../../src/platform/toast';
 import { queryIcon } from '../support/app/icons';
-import { renderScanner } from '../support/app/scanner';
+import { renderScanner, scannerTestLifecycle } from '../support/app/scanner';
 import { cameraView, codeRead } from '../support/app/native_camera';
 
 // The scanner at a busy door: a slow service, and a camera that reads nothing.
@@ -15,28 +14,16 @@ const config = AppConfig('https://app.example.test', apiEndpoint);
 const scanner = { action: 'scanner', args: { EventId: 42 } };
 
 let answers: ((response: Response) => void)[];
-let detach: (() => void) | undefined;
 
+scannerTestLifecycle();
 beforeEach(() => {
-  jest.useFakeTimers();
   answers = [];
   // Each check-in is answered when the test says so.
   global.fetch = jest.fn(() => new Promise<Response>((resolve) => answers.push(resolve)));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
 });
 
-afterEach(async () => {
-  detach?.();
-  await act(() => toastPresenter.clear());
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-async function openScanner() {
-  const opened = await renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok-1' } });
-  detach = opened.detachWebApp;
-}
+const openScanner = () => renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok-1' } });
 
 const answer = (body: unknown = { User: { firstName: 'Ada', lastName: 'Lovelace' } }) =>
   act(async () => answers.shift()?.(new Response(JSON.stringify(body), { status: 200 })));

@@ -10,7 +10,7 @@ import { toastPresenter } from '../../src/platform/toast/toast';
 import { obtainWebView } from '../../src/platform/webview';
 import { layOutWebViewArea, postBridgeMessage, renderApp } from '../support/app/app';
 import { getIcon, glyphOf, queryIcon } from '../support/app/icons';
-import { renderScanner } from '../support/app/scanner';
+import { attachFakeWebApp, printedLines, renderScanner, scannerTestLifecycle } from '../support/app/scanner';
 import { cameraView, cameraViews, codeRead } from '../support/app/native_camera';
 import { nativeHaptics, nativeKeepAwake, resetNativeModules } from '../support/app/native_modules';
 
@@ -21,20 +21,17 @@ const token = 'tok-SECRET-1';
 /** What happened, in order, across the page, the web view, the toasts and the navigator. */
 let events: string[];
 let fetchMock: jest.Mock;
-let log: jest.SpyInstance;
-let detachWebView: (() => void) | undefined;
 
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
+scannerTestLifecycle();
 beforeEach(() => {
-  jest.useFakeTimers();
   events = [];
   fetchMock = jest.fn(async (url: string) => {
     events.push(`PATCH ${url}`);
     return answer(200, { User: { firstName: 'Ada', lastName: 'Lovelace' } });
   });
   global.fetch = fetchMock;
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   // The platform mocks live across tests; what one test made them do is undone here.
   resetNativeModules();
   jest.mocked(Vibration.vibrate).mockReset();
@@ -45,20 +42,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(async () => {
-  detachWebView?.();
-  await act(() => toastPresenter.clear());
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
 async function openScanner(routeArgs: unknown, { cookieText = `theme=dark; app.idToken=${token}` } = {}) {
   const opened = await renderScanner(routeArgs, {
     config,
     webApp: { cookies: () => cookieText, onScript: (source) => events.push(`script ${JSON.stringify(source)}`) },
     onPop: () => events.push('pop'),
   });
-  detachWebView = opened.detachWebApp;
   return opened;
 }
 
@@ -69,7 +58,7 @@ async function scan(code: string, onBarcodeScanned = camera().props.onBarcodeSca
   await act(async () => codeRead(code, onBarcodeScanned));
 }
 
-const printed = () => log.mock.calls.map((c) => String(c[0]));
+const printed = printedLines;
 /** The haptic patterns played, in order: iOS's notification feedback, Android's vibrations by the result they stand for. */
 const buzzes = () =>
   Platform.OS === 'android'
@@ -171,13 +160,11 @@ describe('"scanGuest" mode', () => {
 
   test('a guest list that cannot be opened is a red toast, and the scanner still closes', async () => {
     await openScanner(guestScan);
-    detachWebView?.();
-    detachWebView = obtainWebView().attach({
-      evaluate: async (script) => {
-        if (script.source === 'document.cookie') return `app.idToken=${token}`;
+    attachFakeWebApp({
+      cookies: () => `app.idToken=${token}`,
+      onScript: () => {
         throw new Error('window.router is undefined');
       },
-      goBack: () => false,
     });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await scan('A-1001');
@@ -336,7 +323,7 @@ describe('at the door', () => {
       await fireEvent.press(torch()!);
       expect(camera().props.enableTorch).toBe(true);
       await first.unmount();
-      detachWebView?.();
+      first.detachWebApp();
       await openScanner(scanner);
       await cameraRuns();
       expect(camera().props.enableTorch).toBe(false);
@@ -375,7 +362,7 @@ describe('at the door', () => {
       const first = await openScanner(scanner);
       expect(keepOn()).toHaveBeenCalledTimes(1);
       await first.unmount();
-      detachWebView?.();
+      first.detachWebApp();
       const second = await openScanner(scanner);
       await second.unmount();
       const [[firstTag], [secondTag]] = keepOn().mock.calls as [[string], [string]];
@@ -613,7 +600,7 @@ describe('what this scanner has done', () => {
       const first = await openScanner(scanner);
       await scan('A-1001');
       await first.unmount();
-      detachWebView?.();
+      first.detachWebApp();
       await openScanner(scanner);
       await wait(2_500);
       alreadyIn();

@@ -4,11 +4,10 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import { toastColors } from '../../src/pages/qr_scanner/verdict';
-import { toastPresenter } from '../../src/platform/toast';
 import { getIcon } from '../support/app/icons';
 import { codeRead } from '../support/app/native_camera';
 import { audioPlayers, nativeAudio, resetNativeModules, type AudioPlayerStandIn } from '../support/app/native_modules';
-import { renderScanner } from '../support/app/scanner';
+import { renderScanner, scannerTestLifecycle } from '../support/app/scanner';
 
 // Each sound its own module value, so a test can tell which one a player was loaded with.
 jest.mock('../../assets/sounds/success.wav', () => 'success.wav');
@@ -25,34 +24,22 @@ const defaults = {
   setItem: storage.setItem.getMockImplementation()!,
 };
 
+scannerTestLifecycle();
 beforeEach(async () => {
-  jest.useFakeTimers();
   fetchMock = jest.fn(async () => checkedIn());
   global.fetch = fetchMock;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   resetNativeModules();
   storage.getItem.mockReset().mockImplementation(defaults.getItem);
   storage.setItem.mockReset().mockImplementation(defaults.setItem);
   await AsyncStorage.clear();
 });
 
-afterEach(async () => {
-  await act(() => toastPresenter.clear());
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-let detach: (() => void) | undefined;
-afterEach(() => detach?.());
-
 /** The scanner opened by the web app, once it has read what it keeps. */
 async function openScanner() {
-  detach?.();
   const opened = await renderScanner(
     { action: 'scanner', args: { EventId: 42 } },
     { config, webApp: { cookies: () => 'app.idToken=tok' } },
   );
-  detach = opened.detachWebApp;
   await act(async () => {});
   return opened;
 }
@@ -84,9 +71,7 @@ test('each result is heard as its toast is asked for: the chirp for green, the b
   // The ring/silent switch silences it, other apps' audio plays on, nothing in the background.
   // What reaches the phone's audio session, after expo-audio has kept what each phone has.
   const mode = { playsInSilentMode: false, interruptionMode: 'mixWithOthers', shouldPlayInBackground: false };
-  expect(nativeAudio.setAudioModeAsync.mock.calls).toEqual([
-    [Platform.OS === 'ios' ? { ...mode, allowsRecording: false } : mode],
-  ]);
+  expect(nativeAudio.setAudioModeAsync.mock.calls).toEqual([[Platform.OS === 'ios' ? { ...mode, allowsRecording: false } : mode]]);
 
   await scan('A-1001');
   // Read again 2 s after its check-in: it buzzes a warning, and sounds as the refusal it is.

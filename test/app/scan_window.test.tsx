@@ -1,29 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../src/app/app_config';
-import { toastPresenter } from '../../src/platform/toast/toast';
-import { renderScanner } from '../support/app/scanner';
+import { renderScanner, scannerTestLifecycle } from '../support/app/scanner';
 import { cameraView, frameRead, layOutCamera, type InPicture } from '../support/app/native_camera';
 
 const config = AppConfig('https://app.example.test', 'https://api.example.test/api/v1');
 const scanner = { action: 'scanner', args: { EventId: 42 } };
 
-let detach: (() => void) | undefined;
 let fetchMock: jest.Mock;
 
+scannerTestLifecycle();
 beforeEach(() => {
-  jest.useFakeTimers();
   fetchMock = jest.fn(async () => new Response(JSON.stringify({ User: { firstName: 'Ada', lastName: 'Lovelace' } }), { status: 200 }));
   global.fetch = fetchMock;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  detach?.();
-  detach = undefined;
-  await act(() => toastPresenter.clear());
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 // A 390×760 camera view shows the 1440×1920 picture scaled to its height, 0.396 points a
@@ -38,8 +27,7 @@ const shownAt = (x: number, y: number, side = 120): InPicture => ({
 });
 
 async function openLaidOut() {
-  const opened = await renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok' } });
-  detach = opened.detachWebApp;
+  await renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok' } });
   await layOutCamera(390, 760);
 }
 
@@ -105,8 +93,7 @@ describe('only a code whose centre is in the scan window, or within a tenth of i
   });
 
   test('before the view has a size nothing can be placed: a reading is taken', async () => {
-    const opened = await renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok' } });
-    detach = opened.detachWebApp;
+    await renderScanner(scanner, { config, webApp: { cookies: () => 'app.idToken=tok' } });
     await read([{ data: 'B-2002', at: shownAt(195, 150) }]);
     expect(checkedIn()).toEqual(['B-2002']);
   });

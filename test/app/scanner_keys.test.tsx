@@ -4,8 +4,7 @@ import { AppState, DeviceEventEmitter, Keyboard, Platform, StyleSheet, TextInput
 import { AppConfig } from '../../src/app/app_config';
 import * as messages from '../../src/checkin/messages';
 import { toastColors } from '../../src/pages/qr_scanner/verdict';
-import { toastPresenter } from '../../src/platform/toast';
-import { phoneMetrics, renderScanner } from '../support/app/scanner';
+import { phoneMetrics, printedLines, renderScanner, scannerTestLifecycle } from '../support/app/scanner';
 import { codeRead } from '../support/app/native_camera';
 
 // Codes typed by hand in "Enter code", or by a handheld scanner (a keyboard
@@ -20,25 +19,15 @@ const address = (segment: string) => `${apiEndpoint}/events/42/attendees/${segme
 
 let events: string[];
 let fetchMock: jest.Mock;
-let log: jest.SpyInstance;
-let detachWebView: (() => void) | undefined;
 
+scannerTestLifecycle();
 beforeEach(() => {
-  jest.useFakeTimers();
   events = [];
   fetchMock = jest.fn(async (url: string) => {
     events.push(`PATCH ${url}`);
     return new Response(JSON.stringify({ User: { firstName: 'Ada', lastName: 'Lovelace' } }), { status: 200 });
   });
   global.fetch = fetchMock;
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  detachWebView?.();
-  await act(() => toastPresenter.clear());
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 async function openScanner(routeArgs: unknown = scanner) {
@@ -47,11 +36,10 @@ async function openScanner(routeArgs: unknown = scanner) {
     webApp: { cookies: () => `app.idToken=${token}`, onScript: () => events.push('guest list') },
     onPop: () => events.push('pop'),
   });
-  detachWebView = opened.detachWebApp;
   return opened;
 }
 
-const printed = () => log.mock.calls.map((c) => String(c[0]));
+const printed = printedLines;
 const fired = () => printed().filter((line) => line === 'Fire' || line === 'Skip');
 const toast = () => {
   const alert = screen.getByRole('alert');

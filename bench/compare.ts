@@ -10,11 +10,11 @@ if (!beforeFile || !afterFile) {
   process.exit(2);
 }
 
-/** Each row with the name it is matched by: its label without sample counts, which may differ between runs, and which repeat of that label it is. */
+/** Each row with the name it is matched by: its label without sample counts and load averages, which may differ between runs, and which repeat of that label it is. */
 function read(file: string): { key: string; row: Row }[] {
   const repeats = new Map<string, number>();
   return rows(JSON.parse(readFileSync(file, 'utf8')) as Results).map((row) => {
-    const label = row[1].replace(/\(\d+[^)]*\)/g, '').trim();
+    const label = row[1].replace(/\((?:\d|load average )[^)]*\)/g, '').trim();
     const n = (repeats.get(label) ?? 0) + 1;
     repeats.set(label, n);
     return { key: `${label}#${n}`, row };

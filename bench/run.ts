@@ -18,7 +18,7 @@ import { runOpenScanner, type OpenScannerResult } from './open_scanner';
 import { runScanToResult, type ScanToResultResult } from './scan_to_result';
 import { runScanWindow, type ScanWindowResult } from './scan_window';
 import { runSizes, type SizesResult } from './sizes';
-import { runSlow, type SlowResult } from './slow';
+import { firstOpeningsOf, runSlow, type FirstSlowOpening, type RecordedSlowLane } from './slow';
 import { runStartUp, type StartUpResult } from './start_up';
 import type { StormResult } from './storm';
 import { benchOut, buildBenchWeb, buildBenchWebOnPage } from './support/build';
@@ -65,7 +65,7 @@ export interface Results {
   /** The decoder's CPU per frame, the whole frame against the part round the scan window. */
   window?: ScanWindowResult;
   empty?: EmptySceneResult;
-  slow?: SlowResult;
+  slow?: { lanes: RecordedSlowLane[] };
 }
 
 /** The storm in a fresh Node process, so its first minute meets a cold JIT. */
@@ -82,6 +82,18 @@ const verdict = (ok: boolean) => (ok ? 'yes' : 'NO');
 function renderedIn(s: ScanToResultResult): string {
   const seen = Object.entries(s.renderedIn ?? {}).sort((a, b) => b[1] - a[1]);
   return seen.length ? seen.map(([name, n]) => `${name} ${n}`).join(', ') : 'none marked';
+}
+
+/** How long before its first opening each start had readied the scanner: the least and the most, and in how many not yet. */
+function readiedBefore(openings: readonly FirstSlowOpening[]): string {
+  const readied = openings.flatMap((o) => (typeof o.readiedBefore === 'number' ? [o.readiedBefore] : []));
+  // Runs recorded before the scanner was readied ahead have no such field.
+  if (!openings.some((o) => o.readiedBefore !== undefined)) return '–';
+  if (readied.length === 0) return 'not yet';
+  const least = fmt(Math.min(...readied), 0);
+  const most = fmt(Math.max(...readied), 0);
+  const notYet = openings.length - readied.length;
+  return `${least === most ? least : `${least} to ${most}`}${notYet > 0 ? ` (not yet in ${notYet} of ${openings.length})` : ''}`;
 }
 
 export function rows(r: Results): Row[] {
@@ -374,17 +386,21 @@ export function rows(r: Results): Row[] {
     r.slow.lanes.forEach((l, i) => {
       const name = i === 0 ? '11 slow CPU (Chromium)' : '';
       const at4 = l.slowdown === 4;
+      const first = firstOpeningsOf(l);
+      const starts = first.openings.length;
       const load = `load average ${fmt(l.loadAverage.start)} → ${fmt(l.loadAverage.end)}`;
+      // The median and, beside it, the worst: one start's first opening is partly luck.
+      const spread = (s: Summary) => (s.n > 1 ? `${fmt(s.p50)} (worst ${fmt(s.max)})` : fmt(s.p50));
       one(
         name,
-        `${l.slowdown}× slower: the first opening after start, bridge message → check-in request, ms (${load})`,
-        fmt(l.first.checkIn),
-        at4 ? '≤ 450' : '',
-        at4 ? verdict(l.first.checkIn <= 450) : '',
+        `${l.slowdown}× slower: the first opening after start, bridge message → check-in request, ms (${starts} fresh start${starts > 1 ? 's' : ''}, ${load})`,
+        spread(first.checkIn),
+        at4 ? '≤ 450 at the median' : '',
+        at4 ? verdict(first.checkIn.p50 <= 450) : '',
       );
-      one('', '  of it: → scanner pushed; → first camera frame', `${fmt(l.first.push)}; ${fmt(l.first.firstFrame)}`);
-      const readied = l.first.readiedBefore;
-      one('', '  the scanner readied while idle, ms before that opening', readied === null ? 'not yet' : fmt(readied));
+      one('', '  of it: → scanner pushed; → first camera frame', `${spread(first.push)}; ${spread(first.firstFrame)}`);
+      if (starts > 1) one('', "  each start's, in the order run", first.openings.map((o) => fmt(o.checkIn, 0)).join(', '));
+      one('', '  the scanner readied while idle, ms before that opening', readiedBefore(first.openings));
       pct('', `  the later openings, bridge message → check-in request, ms (${l.later.checkIn.n})`, l.later.checkIn);
       pct('', '  the later openings, → first camera frame', l.later.firstFrame);
       pct(
@@ -473,6 +489,7 @@ async function main(): Promise<void> {
     results.slow = await step('a slower CPU, 4× and 6× (Chromium, CPU throttling)', () =>
       runSlow({
         slowdowns: (process.env.BENCH_SLOW_SLOWDOWNS ?? '4,6').split(',').map(Number),
+        starts: Number(process.env.BENCH_SLOW_FIRST ?? 5),
         openings: Number(process.env.BENCH_SLOW_OPENINGS ?? 10),
         checkIns: Number(process.env.BENCH_SLOW_CHECK_INS ?? 40),
       }),

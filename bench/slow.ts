@@ -1,10 +1,12 @@
 // The app on a slower phone: Chromium with its page's CPU slowed 4 and 6 times
 // (the DevTools protocol's CPU throttling, from before the app loads), as a
-// mid-range and a low-end phone's would be. Per slowdown, in a fresh browser:
-// openings of the scanner with a badge in view from the start, each from the
-// web app's bridge message to the check-in request it ends in, the first after
-// the app started (its scanner's code, worker and decoder still to load) apart
-// from the later ones; then scan to result, for the app's own overhead beside
+// mid-range and a low-end phone's would be. Per slowdown: openings of the
+// scanner with a badge in view from the start, each from the web app's bridge
+// message to the check-in request it ends in. The first after the app started
+// (its scanner's code, worker and decoder still to load) is taken after each of
+// several starts, each in a fresh browser, as at a door: one first opening
+// varies by a third from start to start. The later openings are those after the
+// first start's first. Then scan to result, for the app's own overhead beside
 // the same PATCH made directly from the same slowed page.
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -26,9 +28,17 @@ export interface SlowOpening {
 /** The first opening, and how long before it the app had readied the scanner while idle (null: it had not). */
 export type FirstSlowOpening = SlowOpening & { readiedBefore: number | null };
 
+/** The first opening after each of several starts, in the order run, and their spread. */
+export interface FirstOpenings {
+  openings: FirstSlowOpening[];
+  push: Summary;
+  firstFrame: Summary;
+  checkIn: Summary;
+}
+
 export interface SlowLane {
   slowdown: number;
-  first: FirstSlowOpening;
+  first: FirstOpenings;
   /** The openings after the first. */
   later: { push: Summary; firstFrame: Summary; checkIn: Summary };
   scan: ScanToResultResult;
@@ -37,6 +47,18 @@ export interface SlowLane {
 
 export interface SlowResult {
   lanes: SlowLane[];
+}
+
+/** A lane as a recorded run holds it: runs from before several starts were taken hold their one first opening. */
+export type RecordedSlowLane = Omit<SlowLane, 'first'> & { first: FirstOpenings | FirstSlowOpening };
+
+export function firstOpeningsOf(lane: RecordedSlowLane): FirstOpenings {
+  return 'openings' in lane.first ? lane.first : summarizeFirst([lane.first]);
+}
+
+function summarizeFirst(openings: FirstSlowOpening[]): FirstOpenings {
+  const of = (k: keyof SlowOpening) => summarize(openings.map((o) => o[k]));
+  return { openings, push: of('push'), firstFrame: of('firstFrame'), checkIn: of('checkIn') };
 }
 
 const code = 'SLOW-01';
@@ -102,16 +124,25 @@ export async function openings(slowdown: number, count: number, appDir?: string)
   }
 }
 
-export async function runSlow(options: { slowdowns: number[]; openings: number; checkIns: number }): Promise<SlowResult> {
+/** The first opening after each of `starts` starts of the app, each in a fresh browser, one after another. */
+export async function firstOpenings(slowdown: number, starts: number, appDir?: string): Promise<FirstSlowOpening[]> {
+  const firsts: FirstSlowOpening[] = [];
+  for (let i = 0; i < starts; i++) firsts.push((await openings(slowdown, 1, appDir))[0]);
+  return firsts;
+}
+
+/** `starts`: how many fresh starts give a first opening, the first of them also the later openings. */
+export async function runSlow(options: { slowdowns: number[]; starts: number; openings: number; checkIns: number }): Promise<SlowResult> {
   const lanes: SlowLane[] = [];
   for (const slowdown of options.slowdowns) {
     const start = os.loadavg()[0]!;
     const [first, ...later] = await openings(slowdown, options.openings);
+    const firsts = [first, ...(await firstOpenings(slowdown, options.starts - 1))];
     const scan = await runScanToResult({ checkIns: options.checkIns, lanes: 1, codesPerRound: 10, cpuSlowdown: slowdown });
     const of = (k: keyof SlowOpening) => summarize(later.map((o) => o[k]));
     lanes.push({
       slowdown,
-      first: first!,
+      first: summarizeFirst(firsts),
       later: { push: of('push'), firstFrame: of('firstFrame'), checkIn: of('checkIn') },
       scan,
       loadAverage: { start, end: os.loadavg()[0]! },

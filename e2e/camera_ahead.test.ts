@@ -1,6 +1,6 @@
 // What the browser build does for the scanner before it opens: while the page
-// is idle after the web app loaded, it evaluates the scanner's code and reads
-// (asking no one) what the camera's start will take; as the web app asks for
+// is idle after the web app loaded, it evaluates the scanner's code, starts its
+// decoder, and reads (asking no one) what the camera's start will take; as the web app asks for
 // the scanner, it starts the camera beside the page's first render, and the
 // scanner's view takes that stream over.
 import assert from 'node:assert/strict';
@@ -61,7 +61,7 @@ const prepared = (page: Page) =>
 
 describe('the scanner readied ahead of its first opening', () => {
   test(
-    'readied while idle, it starts no camera and no decoder; its camera, asked for once, is the one it shows',
+    'readied while idle, it starts its decoder but no camera; its camera, asked for once, is the one it shows',
     { timeout: 60_000 },
     async (t) => {
       const { page } = await openApp(t, {
@@ -76,7 +76,14 @@ describe('the scanner readied ahead of its first opening', () => {
       await page.waitForTimeout(1000);
       const idle = await watched(page);
       assert.deepEqual(idle.cameraRequests, [], 'a camera was asked for before the scanner opened');
-      assert.equal(page.workers().length, 0, 'the decoder started before the scanner opened');
+      // The decoder is ready for the first frame: its worker runs, and has loaded its WebAssembly.
+      const decoders = page.workers();
+      assert.equal(decoders.length, 1, 'the decoder did not start while the page was idle');
+      await eventually(
+        () => decoders[0]!.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('.wasm'))),
+        (loaded) => loaded,
+        "the decoder's WebAssembly loaded while the page was idle",
+      );
 
       await startScan(page, 'Summer Gala', 'scanner');
       await waitOnTop(page, 'scanner');
@@ -87,7 +94,8 @@ describe('the scanner readied ahead of its first opening', () => {
       assert.ok(open.videoIsFirstStream, 'the camera view shows a stream of its own, not the one started for it');
       // The browser refuses this site a camera that moves (only the camera was granted): not asked for.
       assert.doesNotMatch(open.cameraRequests[0]!, /zoom/);
-      assert.equal(page.workers().length, 1);
+      // The decoder started ahead read the badge: no other was started for the opening.
+      assert.deepEqual(page.workers(), decoders);
 
       await backButton(page).click();
       await waitOnTop(page, 'web app');

@@ -212,6 +212,43 @@ describe('leaving and refusing the scanner', () => {
     assert.equal(server.unsignedCheckIns, 0, 'a check-in was sent without a valid token');
   });
 
+  // Every animation that moved the scanner's page, as seen once a frame while it was in the document.
+  const pageFadeWatch = `(() => {
+    if (window.top !== window) return;
+    const seen = (window.__pageFades = []);
+    const step = () => {
+      const scanner = document.querySelector('[data-testid="qr-scanner"]');
+      for (const a of scanner ? document.getAnimations() : []) {
+        if (!a.effect || !a.effect.target || !a.effect.target.contains(scanner) || seen.some((s) => s.animation === a)) continue;
+        const timing = a.effect.getTiming();
+        seen.push({ animation: a, duration: timing.duration, easing: timing.easing, opacities: a.effect.getKeyframes().map((k) => Number(k.opacity)) });
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })();`;
+
+  test('the scanner fades in over the web app and out again as the browser’s own animation', { timeout: 40_000 }, async (t) => {
+    const { page } = await openApp(t, { video: [{ code: null, seconds: 1 }], initScript: pageFadeWatch });
+    await startScan(page, gala, 'scanner');
+    await waitOnTop(page, 'scanner');
+    await waitCameraPlaying(page);
+    await backButton(page).click();
+    await waitOnTop(page, 'web app');
+    await page.waitForFunction(() => document.querySelector('[data-testid="qr-scanner"]') === null);
+    const fades = await page.evaluate(() =>
+      (window as never as { __pageFades: { duration: number; easing: string; opacities: number[] }[] }).__pageFades.map(
+        ({ duration, easing, opacities }) => ({ duration, easing, opacities }),
+      ),
+    );
+    // Its timing is the browser's, however busy the page's thread is while the camera starts:
+    // in from transparent, then out from opaque, 200 ms a whole fade.
+    assert.deepEqual(fades, [
+      { duration: 200, easing: 'linear', opacities: [0, 1] },
+      { duration: 200, easing: 'linear', opacities: [1, 0] },
+    ]);
+  });
+
   test('with the camera refused no scanner opens and the web app stays', { timeout: 30_000 }, async (t) => {
     const { page, server } = await openApp(t, { camera: false, video: [{ code: zoe.code, seconds: 1 }] });
     for (const action of ['scanner', 'scanGuest'] as const) {

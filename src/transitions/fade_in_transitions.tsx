@@ -1,10 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, type ViewProps } from 'react-native';
+import { Animated, Easing, type ViewProps } from 'react-native';
 
+// The browser's twin (fade_in_transitions.web.tsx) fades with the same duration.
 export const fadeDurationMs = 200;
-
-// The browser has no native driver: there Animated runs the fade in JavaScript.
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A page's opacity, from transparent, run linearly at one whole fade per 200 ms. A
@@ -21,7 +19,7 @@ class Fade {
     this.run = { from, to: target, startedAt: Date.now(), durationMs };
     // Stops the fade under way where it is, on the native side too.
     this.opacity.setValue(from);
-    Animated.timing(this.opacity, { toValue: target, duration: durationMs, easing: Easing.linear, useNativeDriver }).start(
+    Animated.timing(this.opacity, { toValue: target, duration: durationMs, easing: Easing.linear, useNativeDriver: true }).start(
       ({ finished }) => {
         if (finished) ended();
       },

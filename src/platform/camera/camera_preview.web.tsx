@@ -50,8 +50,7 @@ export function CameraPreview({
   onLens,
   onTorchAvailable,
 }: CameraPreviewProps): React.JSX.Element {
-  // From the camera's first render, while the camera starts, not at its first frame; and not as the
-  // page's code is evaluated, which may be long before: a scanner never opened starts no decoder.
+  // Started while the app was idle before the scanner's first opening; if it opened before that, now.
   prepareQrDecoder();
   const video = useRef<HTMLVideoElement | null>(null);
   const noCamera = useRef(() => {});

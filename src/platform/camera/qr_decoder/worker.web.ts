@@ -41,6 +41,25 @@ function pixelReader(): (frame: VideoFrame | ImageBitmap) => Promise<DecodeSourc
   };
 }
 
+/** A blank frame's side: enough for the reader to run through. */
+const blankSide = 64;
+
+/**
+ * Runs the reader over a blank frame, once for each of its passes, with a
+ * reader of its own (the camera's first frame still gets the first pass):
+ * the first frames read compile the reader's code as they go, which a badge
+ * held up at the scanner's first opening would otherwise wait for.
+ */
+function warmUp(): void {
+  const reader = newDetector();
+  const blank = new ImageData(blankSide, blankSide);
+  const read = () => reader.detect(blank, { area: { centre: { x: blankSide / 2, y: blankSide / 2 }, reach: blankSide / 2 } });
+  // A WebAssembly that does not load fails the first frame's read, which says so.
+  void read()
+    .then(read)
+    .catch(() => {});
+}
+
 /**
  * Reads the frames the page sends, one answer per frame. The page sends the
  * next frame only after the answer to the last, so nothing queues here.
@@ -59,8 +78,10 @@ export function serveDecodeRequests(scope: DecodeWorkerScope): void {
     }
   };
   scope.onmessage = ({ data }) => {
-    // The worker is there to decode: its WebAssembly compiles while the camera starts.
-    if (data.kind === 'prepare') prepareDetector(data.wasmUrl, true);
-    else void read(data.frame, data.area);
+    // The worker is there to decode: its WebAssembly compiles at once, before the camera's first frame.
+    if (data.kind === 'prepare') {
+      prepareDetector(data.wasmUrl, true);
+      warmUp();
+    } else void read(data.frame, data.area);
   };
 }

@@ -1,9 +1,10 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 import { runRootAfter } from '../../src/platform/base/root_run';
 
 // What a phone's host does with "main": `AppRegistry.runApplication`, as its first task after the bundle.
-const parameters = { rootTag: 11, initialProps: {} };
+// The host gives its root view's tag, a number, which React Native's types keep opaque.
+const parameters = { rootTag: 11 as unknown as RootTag, initialProps: {} };
 
 describe(`the host's run of "main", held until an answer is in`, () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));

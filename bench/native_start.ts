@@ -151,7 +151,7 @@ export async function runNativeStart(outDir: string, runs = 7): Promise<NativeSt
     added: platforms.map((p, i) => addedByApp(p, bare[i]!)),
     notes: [
       "Node's V8 evaluated the modules, not Hermes: the order is the bundle's, the times only compare with each other.",
-      'Native modules are stand-ins that answer at once: their initialisation on a phone is not in these times.',
+      'Native modules are stand-ins that answer at once, or an Expo async call on the next task (after "main" for one asked before): their work on a phone is not in these times.',
     ],
   };
 }

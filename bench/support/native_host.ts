@@ -5,6 +5,8 @@
 // as exported. The native modules' answers are those React Native's own jest preset
 // gives (@react-native/jest-preset/jest/mocks/NativeModules.js) where it has one, a
 // phone's shape where it does not; any other module answers every call with nothing.
+// An Expo module's async call is answered on a later task, and none before the host
+// has run "main", as a phone's native side answers.
 
 // The classes Expo's native runtime installs on `globalThis.expo`, as small as the
 // modules' JavaScript needs them to subclass and listen.
@@ -58,6 +60,8 @@ export interface HostOptions {
   platform: Platform;
   /** Told of each host view as the renderer creates it. */
   onCreateNode(node: HostNode): void;
+  /** Told of each tree the renderer commits. */
+  onCommit?(): void;
   /** Told of an error the JavaScript reported to the native side (ExceptionsManager). */
   onJsError(error: { message?: string; isFatal?: boolean }): void;
   /** Where the bundle's console writes. */
@@ -146,16 +150,19 @@ function standInModule(name: string, constants: object | undefined): object {
 
 const granted = Object.freeze({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' });
 
+/** How a stand-in native call answers: on a later task, as a phone's native side does. */
+type Answer = <T>(value: T) => Promise<T>;
+
 /** An Expo module: jest-expo's shape, a NativeModule whose methods resolve with nothing. */
-function standInExpoModule(name: string): object {
+function standInExpoModule(name: string, answer: Answer): object {
   const base = Object.assign(new NativeModule(), methods[name]) as unknown as Record<string, unknown>;
   return new Proxy(base, {
     get(target, key) {
       if (typeof key !== 'string') return Reflect.get(target, key);
       if (key in target) return Reflect.get(target, key);
       // Permissions answer as on a phone that granted them, as the app's tests have it.
-      if (/^(get|request)\w*PermissionsAsync$/.test(key)) return async () => granted;
-      if (/Async$/.test(key)) return async () => undefined;
+      if (/^(get|request)\w*PermissionsAsync$/.test(key)) return () => answer(granted);
+      if (/Async$/.test(key)) return () => answer(undefined);
       // A capitalised member is a class the module exports (expo-audio's AudioPlayer).
       if (/^[A-Z]/.test(key)) return (target[key] = class extends SharedObject {});
       return undefined;
@@ -164,6 +171,17 @@ function standInExpoModule(name: string): object {
 }
 
 export function createNativeHost(options: HostOptions): NativeHost {
+  // A phone's native side answers an async call from its own threads, on a later
+  // JavaScript task: one asked while the bundle runs (the portrait lock) is answered
+  // once the host has run "main", not before it as a resolved promise would be.
+  let mainRan = false;
+  const afterMain: (() => void)[] = [];
+  const answer: Answer = (value) =>
+    new Promise((resolve) => {
+      const later = () => void setImmediate(() => resolve(value));
+      if (mainRan) later();
+      else afterMain.push(later);
+    });
   const modulesAsked: string[] = [];
   const ask = (name: string) => {
     if (!modulesAsked.includes(name)) modulesAsked.push(name);
@@ -217,6 +235,7 @@ export function createNativeHost(options: HostOptions): NativeHost {
       appendChildToSet: (set: unknown[], child: unknown) => void set.push(child),
       // A view that asked for its layout hears of it once the commit it came in is mounted.
       completeRoot: () => {
+        options.onCommit?.();
         const laidOut = awaitingLayout.splice(0);
         const layout = { x: 0, y: 0, width: window.width, height: window.height };
         setTimeout(() => laidOut.forEach((instance) => dispatch?.(instance, 'topLayout', { layout })), 0);
@@ -244,7 +263,7 @@ export function createNativeHost(options: HostOptions): NativeHost {
     get(target, key) {
       if (typeof key !== 'string') return undefined;
       ask(`expo:${key}`);
-      return (target[key] ??= standInExpoModule(key));
+      return (target[key] ??= standInExpoModule(key, answer));
     },
   });
 
@@ -298,6 +317,8 @@ export function createNativeHost(options: HostOptions): NativeHost {
       const registry = callable.get('AppRegistry')?.();
       if (!registry) throw new Error('the bundle registered no AppRegistry: it did not run to its end');
       registry.runApplication!(appKey, { rootTag: 1, initialProps: {}, fabric: true });
+      mainRan = true;
+      for (const later of afterMain.splice(0)) later();
     },
   };
 }

@@ -5,6 +5,7 @@
 // one JSON line on stdout; the bundle's own console goes to stderr.
 import { Console } from 'node:console';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { createNativeHost, type Platform } from './native_host';
@@ -24,6 +25,8 @@ export interface StartRun {
   nativeModulesBefore: string[];
   /** Host views created before it, by name, in order of first creation. */
   viewsBefore: string[];
+  /** Trees the renderer committed before it: none where the root's first render creates the web view. */
+  commitsBefore: number;
   /** Errors the JavaScript reported to the native side before it (non-fatal: a fatal one fails the run). */
   reportedErrors: string[];
   /** What the bundle wrote to the console as a warning or an error before it, first lines only. */
@@ -43,6 +46,10 @@ function recordingConsole(into: string[]): Console {
 }
 
 const waitLimitMs = 20_000;
+const settleMs = 50;
+
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 /** `root`: what the modules' names are relative to; `projectDir`: the project the bundle was built from. */
 export function startOnce(dir: string, platform: Platform, root: string, projectDir = root): Promise<StartRun> {
@@ -50,6 +57,7 @@ export function startOnce(dir: string, platform: Platform, root: string, project
   const sources = moduleSources(bundle.code, bundle.map, root, projectDir);
   return new Promise((resolve, reject) => {
     const viewsBefore: string[] = [];
+    let commitsBefore = 0;
     const reportedErrors: string[] = [];
     const warnings: string[] = [];
     let run: ReturnType<typeof runInstrumented> | undefined;
@@ -72,6 +80,7 @@ export function startOnce(dir: string, platform: Platform, root: string, project
           bundleRunMs,
           nativeModulesBefore: [...host.modulesAsked],
           viewsBefore,
+          commitsBefore,
           reportedErrors,
           warnings: [...warnings],
         });
@@ -87,6 +96,9 @@ export function startOnce(dir: string, platform: Platform, root: string, project
           finish(null);
         } else if (!viewsBefore.includes(node.viewName)) viewsBefore.push(node.viewName);
       },
+      onCommit: () => {
+        if (!done) commitsBefore++;
+      },
       onJsError: (error) => {
         if (done) return;
         if (error.isFatal) finish(new Error(`the bundle failed: ${error.message}`));
@@ -94,20 +106,29 @@ export function startOnce(dir: string, platform: Platform, root: string, project
       },
     });
     let bundleRunMs = 0;
-    try {
-      run = runInstrumented(bundle.code, bundle.file, vm.createContext(host.global), sources);
-      bundleRunMs = performance.now() - run.startedAt;
-      // A phone's host runs the registered root as its first task once the bundle has run.
-      setTimeout(() => {
-        try {
-          host.runApplication('main');
-        } catch (e) {
-          finish(e as Error);
-        }
-      }, 0);
-    } catch (e) {
-      finish(e as Error);
-    }
+    const begin = () => {
+      try {
+        // What reading the bundle and its source map left behind is collected now, not
+        // in the middle of the start: a collection there is the bundle's own.
+        collectGarbage();
+        run = runInstrumented(bundle.code, bundle.file, vm.createContext(host.global), sources);
+        bundleRunMs = performance.now() - run.startedAt;
+        // A phone's host runs the registered root as its first task once the bundle has run.
+        setImmediate(() => {
+          try {
+            host.runApplication('main');
+          } catch (e) {
+            finish(e as Error);
+          }
+        });
+      } catch (e) {
+        finish(e as Error);
+      }
+    };
+    // The process's own start (the TypeScript loader's worker and its probe for a
+    // parent to talk to, the standard streams) does its I/O in the event loop's first
+    // turns: the bundle starts once that is over, so none of it lands in the start's tasks.
+    setTimeout(begin, settleMs);
   });
 }
 

@@ -12,7 +12,7 @@ export class AppState extends ChangeNotifier {
   /** The origin whose pages the web view trusts: the web app's. */
   readonly trustedOrigin: string;
   private sessions: ScanSessions | null = null;
-  private readonly stopKeyboard: () => void;
+  private stopKeyboard: (() => void) | null = null;
 
   constructor(config: AppConfig) {
     super();
@@ -20,9 +20,16 @@ export class AppState extends ChangeNotifier {
     const address = webAppAddress(config);
     this.url = address.url;
     this.trustedOrigin = address.trustedOrigin;
-    // Whether the keyboard is up is not kept. What a page lays out round the
-    // keyboard follows it by itself (AboveKeyboard, WithKeyboardLift).
-    this.stopKeyboard = onKeyboardVisibilityChange(() => this.notifyListeners());
+  }
+
+  /**
+   * Keyboard changes are followed from the first listener on. Whether the keyboard
+   * is up is not kept: what a page lays out round the keyboard follows it by itself
+   * (AboveKeyboard, WithKeyboardLift).
+   */
+  override addListener(listener: () => void): () => void {
+    if (!this.disposed) this.stopKeyboard ??= onKeyboardVisibilityChange(() => this.notifyListeners());
+    return super.addListener(listener);
   }
 
   /**
@@ -36,7 +43,7 @@ export class AppState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stopKeyboard();
+    this.stopKeyboard?.();
     this.sessions?.clear();
     super.dispose();
   }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import nativeOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import React, { useState } from 'react';
-import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../../src/app/app_config';
 import { useNavigator, type Navigator } from '../../src/shell/navigator';
@@ -79,6 +79,18 @@ describe('AppState', () => {
     expect(state.url).toBe('https://app.example.test/');
     expect(Object.isFrozen(state.config)).toBe(true);
     state.dispose();
+  });
+
+  // React Native's keyboard module would otherwise run at start, before the web view exists.
+  test('the keyboard is followed from the first listener on, once, and not before', () => {
+    const follow = jest.spyOn(Keyboard, 'addListener');
+    const state = new AppState(config);
+    expect(follow).not.toHaveBeenCalled();
+    state.addListener(() => {});
+    state.addListener(() => {});
+    expect(follow.mock.calls.map(([event]) => event)).toEqual(['keyboardDidShow', 'keyboardDidHide']);
+    state.dispose();
+    follow.mockRestore();
   });
 
   test('each keyboard show and hide notifies once, with nothing kept of it', async () => {

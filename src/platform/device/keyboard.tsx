@@ -10,8 +10,12 @@ const shownAndHidden: ShowAndHide = ['keyboardDidShow', 'keyboardDidHide'];
 // iOS announces the keyboard before it moves, so a lift runs with it; Android only after.
 const aboutToMove: ShowAndHide = Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : shownAndHidden;
 
+// Whether anything has listened to the keyboard yet (see `keyboardOverlap`).
+let followed = false;
+
 /** The one place the keyboard's events are listened to: `onShow` as it shows, `onHide` as it hides, until the returned stop. */
 function followKeyboard([show, hide]: ShowAndHide, onShow: (event: KeyboardEvent) => void, onHide: () => void): () => void {
+  followed = true;
   const shown = Keyboard.addListener(show, onShow);
   const hidden = Keyboard.addListener(hide, onHide);
   return () => {
@@ -40,7 +44,10 @@ const onShownOrHidden = (changed: () => void) => onKeyboardVisibilityChange(chan
  * moves its own content clear of the keyboard, and room made here would count twice.
  */
 export function keyboardOverlap(): number {
-  if (Platform.OS !== 'android') return 0;
+  // React Native's keyboard module knows only the keyboards shown since it was first
+  // evaluated, which is when the first listener comes, as the web page mounts: before
+  // that no keyboard has shown, and the module stays out of the start.
+  if (Platform.OS !== 'android' || !followed) return 0;
   return keyboardRoom(Keyboard.metrics()?.height);
 }
 

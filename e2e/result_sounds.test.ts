@@ -1,7 +1,9 @@
 // The result sounds in the web build: a check-in is heard as the chirp, a
 // refusal as the buzz, and switched off (a choice that outlasts a reload)
 // nothing is heard. Headless Chromium has no speaker worth the name, so the
-// app's window records what it was asked to play instead of playing it.
+// app's window records what it was asked to play instead of playing it: the
+// sounds are decoded Web Audio buffers, each known by the address it was
+// fetched from.
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
@@ -19,8 +21,26 @@ const zoe = { code: 'A-1001', name: 'Zoë Müller' };
 const playRecorder = `(() => {
   if (window.top !== window) return;
   const played = (window.__played = []);
+  const addressOf = new WeakMap();
+  const bytes = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function () {
+    const data = await bytes.call(this);
+    addressOf.set(data, this.url);
+    return data;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = async function (data) {
+    const address = addressOf.get(data);
+    const buffer = await decode.call(this, data);
+    addressOf.set(buffer, address);
+    return buffer;
+  };
+  AudioBufferSourceNode.prototype.start = function () {
+    played.push(addressOf.get(this.buffer) ?? 'a buffer of no known address');
+  };
+  // A media element would be the slow way to the same sound: one that plays is counted, and fails the test.
   HTMLMediaElement.prototype.play = function () {
-    played.push(this.currentSrc || this.src);
+    played.push('a media element: ' + (this.currentSrc || this.src));
     return Promise.resolve();
   };
 })();`;

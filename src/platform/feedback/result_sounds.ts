@@ -1,10 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
 
 import { settled } from '../base/settled';
-
-// Asset modules: Metro gives their ids.
-const successSound: number = require('../../../assets/sounds/success.wav');
-const failureSound: number = require('../../../assets/sounds/failure.wav');
+import { attempt, failureSound, ignore, successSound, type ResultSounds } from './result_sound_parts';
 
 /**
  * How a result sound shares the phone with everything else at the door.
@@ -15,7 +12,7 @@ const failureSound: number = require('../../../assets/sounds/failure.wav');
  * Android: not in silent mode means nothing plays while the ringer is on
  * silent or vibrate; mixing means the app asks for no audio focus, so other
  * apps are neither paused nor ducked.
- * Neither plays in the background; nothing records. In a browser the call does nothing.
+ * Neither plays in the background; nothing records. (A browser plays them its own way: result_sounds.web.ts.)
  */
 const audioMode: Partial<AudioMode> = {
   playsInSilentMode: false,
@@ -24,12 +21,7 @@ const audioMode: Partial<AudioMode> = {
   allowsRecording: false,
 };
 
-export type ResultSounds = Readonly<{
-  /** The sound of a check-in, or of anything else. */
-  play(failed: boolean): void;
-  /** Lets the players go; plays nothing after. */
-  release(): void;
-}>;
+export type { ResultSounds } from './result_sound_parts';
 
 /**
  * Both result sounds, loaded now so the first scan is not late.
@@ -73,13 +65,3 @@ function load(sound: number): AudioPlayer | null {
     return null;
   }
 }
-
-function attempt(step: () => void): void {
-  try {
-    step();
-  } catch {
-    // A player whose native side is gone is as silent as one never loaded.
-  }
-}
-
-function ignore(): void {}

@@ -491,7 +491,7 @@ async function main(): Promise<void> {
         slowdowns: (process.env.BENCH_SLOW_SLOWDOWNS ?? '4,6').split(',').map(Number),
         starts: Number(process.env.BENCH_SLOW_FIRST ?? 5),
         openings: Number(process.env.BENCH_SLOW_OPENINGS ?? 10),
-        checkIns: Number(process.env.BENCH_SLOW_CHECK_INS ?? 40),
+        checkIns: Number(process.env.BENCH_SLOW_CHECK_INS ?? 80),
       }),
     );
   }
